@@ -1,0 +1,5 @@
+module.exports = {
+  singleQuote: true,
+  printWidth: 110,
+  trailingComma: 'all',
+};

@@ -1,0 +1,1 @@
+// Component tests run without native modules.
