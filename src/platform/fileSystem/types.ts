@@ -1,0 +1,33 @@
+/** Size and modification time of a file. */
+export interface FileStat {
+  size: number;
+  /** Milliseconds since the Unix epoch. */
+  modified: number;
+}
+
+/**
+ * The app's file system. Paths are absolute, '/'-separated, under `documentsDirectory`.
+ * Every operation is asynchronous; its effect is complete when the promise resolves, and
+ * writes to one path are applied in call order, so the last write wins.
+ */
+export interface FileSystem {
+  /** The app's documents directory, without a trailing '/'. */
+  readonly documentsDirectory: string;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Reads the file as UTF-8. */
+  readText(path: string): Promise<string>;
+  /** Replaces the whole file atomically (temporary sibling, then rename); creates missing parents. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Writes the text as UTF-8, atomically like `writeBytes`. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Removes a file; a missing file is no error. */
+  delete(path: string): Promise<void>;
+  /** Moves a file, replacing the target. */
+  move(from: string, to: string): Promise<void>;
+  /** Creates the directory and its parents; an existing one is no error. */
+  mkdir(path: string): Promise<void>;
+  /** Names of the entries of a directory; a missing directory gives []. */
+  list(path: string): Promise<string[]>;
+}
