@@ -1,0 +1,63 @@
+/** What a page learns about its own route. */
+export interface RouteAware {
+  /** The route was removed from the stack (back button, system back, or a programmatic pop). */
+  didPop?: () => void;
+}
+
+interface NavState {
+  routes: readonly { key: string; state?: unknown }[];
+}
+
+function collectKeys(state: unknown, into: Set<string>): Set<string> {
+  const routes = (state as NavState | undefined)?.routes;
+  if (!Array.isArray(routes)) return into;
+  for (const route of routes) {
+    into.add(route.key);
+    if (route.state) collectKeys(route.state, into);
+  }
+  return into;
+}
+
+/**
+ * The app-wide observer of page routes. Pages subscribe with their route key; the app root feeds it every
+ * navigation state (`observeState`), and routes that disappeared from one state to the next count as popped.
+ */
+export class RouteObserver {
+  private readonly _subscribers = new Map<string, Set<RouteAware>>();
+  private _knownKeys = new Set<string>();
+
+  subscribe(routeKey: string, aware: RouteAware): void {
+    let set = this._subscribers.get(routeKey);
+    if (!set) {
+      set = new Set();
+      this._subscribers.set(routeKey, set);
+    }
+    set.add(aware);
+  }
+
+  /** Removes `aware` from every route it was subscribed to. */
+  unsubscribe(aware: RouteAware): void {
+    for (const [key, set] of this._subscribers) {
+      set.delete(aware);
+      if (set.size === 0) this._subscribers.delete(key);
+    }
+  }
+
+  /** Tells the subscribers of `routeKey` that their route was popped. */
+  didPop(routeKey: string): void {
+    const set = this._subscribers.get(routeKey);
+    if (!set) return;
+    [...set].forEach((aware) => aware.didPop?.());
+  }
+
+  /** Wire to the navigation container's `onStateChange` (and `onReady` with the initial state). */
+  observeState(state: unknown): void {
+    const keys = collectKeys(state, new Set());
+    const gone = [...this._knownKeys].filter((key) => !keys.has(key));
+    this._knownKeys = keys;
+    gone.forEach((key) => this.didPop(key));
+  }
+}
+
+/** The one route observer of the app, made on first use. */
+export const routeObserver = new RouteObserver();
