@@ -1,0 +1,102 @@
+import { debugLog } from '../base/appLogger';
+import { Chapter } from './chapter';
+import { RecordFormatError } from './recordFormatError';
+import { trimText } from './whitespace';
+
+const SECTION = /第.*节/;
+const CHAPTER = /第.*章/;
+const NUMBERED = /[0-9]、/;
+
+/** A book as trimmed, non-empty lines plus the chapter headings found in them. */
+export class BookContent {
+  /** The book's name (`Book.name`); set by whoever makes the content. */
+  name = '';
+  lines: string[] = [];
+  chapters: Chapter[] = [];
+
+  /** The content of a book from the decoded text of its TXT file. */
+  static fromTxt(name: string, text: string): BookContent {
+    debugLog(`size of content ${text.length}`);
+    const content = new BookContent();
+    content.name = name;
+    content.lines = splitLines(text);
+    content.chapters = BookContent.getChapters(content.lines);
+    return content;
+  }
+
+  /**
+   * The content from a contents file's text; non-string elements become their text form. Throws the parse
+   * error, or `RecordFormatError` when the text is not an array. `name` is left for the caller.
+   */
+  static fromJsonStr(text: string): BookContent {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) {
+      throw new RecordFormatError('contents file is not an array');
+    }
+    const lines = parsed as unknown[];
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i];
+      if (typeof line !== 'string') lines[i] = textOf(line);
+    }
+    const content = new BookContent();
+    content.lines = lines as string[];
+    content.chapters = BookContent.getChapters(content.lines);
+    return content;
+  }
+
+  /** The contents-file text of the lines: a compact JSON array of strings. */
+  toJson(): string {
+    return JSON.stringify(this.lines);
+  }
+
+  /**
+   * The chapter headings: lines holding "第" and later "节" or "章", or an ASCII digit followed by "、".
+   */
+  static getChapters(lines: readonly string[]): Chapter[] {
+    const chapters: Chapter[] = [];
+    for (let j = 0; j < lines.length; j++) {
+      const line = lines[j] as string;
+      // Most lines hold neither marker; testing for them first keeps the patterns off those lines.
+      const heading =
+        (line.includes('第') && (SECTION.test(line) || CHAPTER.test(line))) ||
+        (line.includes('、') && NUMBERED.test(line));
+      if (heading) chapters.push(new Chapter(chapters.length, line, j));
+    }
+    return chapters;
+  }
+
+  /** The last chapter whose heading is at or before `line`; the first chapter for lines before all headings. */
+  static getCurrentChapter(chapters: readonly Chapter[], line: number): Chapter | undefined {
+    const first = chapters[0];
+    if (first === undefined) return undefined;
+    if (line < first.index) return first;
+    // Headings are in line order, so a binary search finds the last one at or before the line.
+    let low = 0;
+    let high = chapters.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((chapters[mid] as Chapter).index <= line) low = mid;
+      else high = mid - 1;
+    }
+    return chapters[low];
+  }
+}
+
+/** Splits at line feeds, trims each piece and drops the empty ones, in one pass over the text. */
+function splitLines(text: string): string[] {
+  const lines: string[] = [];
+  let start = 0;
+  while (start <= text.length) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    const line = trimText(text.slice(start, end));
+    if (line.length > 0) lines.push(line);
+    start = end + 1;
+  }
+  return lines;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
