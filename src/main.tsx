@@ -1,8 +1,43 @@
 import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
 
+import { kAppLog, stackOf } from './base/appLogger';
+import { initCore } from './base';
+import { platformServices } from './platform';
+import { installPlatform } from './platform/registry';
 import { AppScene } from './scenes/app/AppScene';
 
-/** Starts the app: the start-up sequence, then the app root. */
+let started: Promise<void> | undefined;
+
+/** The start-up sequence once per process; a failure is logged and the app is shown anyway. */
+function startCore(): Promise<void> {
+  started ??= initCore().catch((error: unknown) => {
+    kAppLog.severe('initCore failed', error, stackOf(error));
+  });
+  return started;
+}
+
+/**
+ * Registered at once because the phone's native side asks for the root component as soon as the
+ * bundle has run; AppScene itself is created only after the start-up sequence has finished.
+ */
+function StartupGate() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void startCore().then(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return ready ? <AppScene /> : null;
+}
+
+/** Starts the app: the device services, the start-up sequence, then the app root. */
 export function main(): void {
-  registerRootComponent(AppScene);
+  // The toolkit's binding exists once the bundle runs; the device services come first so that the
+  // host channel can be used before the first screen.
+  installPlatform(platformServices);
+  void startCore();
+  registerRootComponent(StartupGate);
 }

@@ -1,5 +1,12 @@
+import type { CharsetDecoder } from './charset/types';
+import type { FilePicker } from './filePicker/types';
 import type { FileSystem } from './fileSystem/types';
+import type { HostChannel } from './hostChannel/types';
+import type { KeyValue } from './keyValue/types';
+import type { Notifier } from './notifier/types';
 import type { SecureStore } from './secureStore/types';
+import type { SystemBars } from './systemBars/types';
+import type { Uploader } from './upload/types';
 
 /**
  * The device services the core uses. The app installs the web or native implementations at start-up;
@@ -7,7 +14,14 @@ import type { SecureStore } from './secureStore/types';
  */
 export interface Platform {
   fileSystem: FileSystem;
+  charset: CharsetDecoder;
   secureStore: SecureStore;
+  keyValue: KeyValue;
+  hostChannel: HostChannel;
+  systemBars: SystemBars;
+  notifier: Notifier;
+  filePicker: FilePicker;
+  uploader: Uploader;
 }
 
 let installed: Partial<Platform> = {};

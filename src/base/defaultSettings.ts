@@ -1,0 +1,31 @@
+import type { Settings } from './settingsTypes';
+
+const kLocalOrigin = 'http://127.0.0.1:8080';
+
+/**
+ * Web defaults: every endpoint lives on the page's own origin, and the storage stand-in on the next
+ * port. Without a page (Node tests) the local reference server's addresses are used.
+ */
+export function defaultSettings(): Settings {
+  const location = (globalThis as { location?: Location }).location;
+  if (!location || !/^https?:$/.test(location.protocol)) return localDefaults();
+  const https = location.protocol === 'https:';
+  const port = Number(location.port || (https ? 443 : 80));
+  return {
+    apiBaseUrl: `${location.origin}/api`,
+    cdnBaseUrl: `${location.origin}/cdn/`,
+    configBaseUrl: `${location.origin}/cfg`,
+    uploadHost: `${location.hostname}:${port + 1}`,
+    uploadProtocol: https ? 'https' : 'http',
+  };
+}
+
+export function localDefaults(): Settings {
+  return {
+    apiBaseUrl: `${kLocalOrigin}/api`,
+    cdnBaseUrl: `${kLocalOrigin}/cdn/`,
+    configBaseUrl: `${kLocalOrigin}/cfg`,
+    uploadHost: '127.0.0.1:8081',
+    uploadProtocol: 'http',
+  };
+}

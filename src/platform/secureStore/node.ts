@@ -1,0 +1,22 @@
+import type { SecureStore } from './types';
+
+/** An in-memory secure store for Node tests; `values` shows what was kept. */
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export function createMemorySecureStore(): MemorySecureStore {
+  return new MemorySecureStore();
+}
