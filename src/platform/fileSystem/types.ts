@@ -8,7 +8,8 @@ export interface FileStat {
 /**
  * The app's file system. Paths are absolute, '/'-separated, under `documentsDirectory`.
  * Every operation is asynchronous; its effect is complete when the promise resolves, and
- * writes to one path are applied in call order, so the last write wins.
+ * operations on one path are applied in call order, so the last write wins. A path outside
+ * `documentsDirectory` fails with `FileSystemPathError` (./fileSystemError).
  */
 export interface FileSystem {
   /** The app's documents directory, without a trailing '/'. */
@@ -16,7 +17,7 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Reads the file as UTF-8. */
+  /** Reads the file as UTF-8; bytes that are not UTF-8 fail with `InvalidUtf8Error`. */
   readText(path: string): Promise<string>;
   /** Replaces the whole file atomically (temporary sibling, then rename); creates missing parents. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;

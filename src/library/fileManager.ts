@@ -1,0 +1,102 @@
+import { debugLog } from '../base/appLogger';
+import type { FileSystem } from '../platform/fileSystem/types';
+import { platform } from '../platform/registry';
+import { decodeText } from './charsetDetector';
+
+/** A book name that cannot be used as a file name: it would leave the contents directory. */
+export class BookNameError extends Error {
+  override name = 'BookNameError';
+}
+
+/** A file to import: a path in the file store, or a picked file that reads its own bytes. */
+export type TxtSource = string | { uri: string; readBytes(): Promise<Uint8Array> };
+
+/**
+ * The file store: the library's only access to the device's files. It builds the library's paths under
+ * the documents directory and reads and writes whole files. Every operation is asynchronous because the
+ * platforms' file APIs are; the names are kept from the synchronous originals.
+ */
+export class FileManager {
+  /** The documents directory without a trailing "/"; unset until `init`. */
+  private _localPath: string | undefined;
+
+  private get _fs(): FileSystem {
+    return platform('fileSystem');
+  }
+
+  async init(): Promise<void> {
+    this._localPath = this._fs.documentsDirectory.replace(/\/+$/, '');
+  }
+
+  /** The documents directory followed by `name` ("/configs.json", "/tmp.zip"). */
+  getLocalFilePath(name: string): string {
+    return this._root() + name;
+  }
+
+  contentsPath(): string {
+    return `${this._root()}/contents`;
+  }
+
+  /** The contents file of a book; throws `BookNameError` for a name that is no plain file name. */
+  bookPath(name: string): string {
+    // Names also arrive from the server, so one holding a separator or "..", or a NUL, is refused.
+    if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+      throw new BookNameError(`not a usable book name: ${JSON.stringify(name)}`);
+    }
+    return `${this.contentsPath()}/${name}`;
+  }
+
+  /** The whole file as UTF-8 text; absent when it is missing, unreadable or not UTF-8. */
+  async readFile(path: string): Promise<string | undefined> {
+    try {
+      return await this._fs.readText(path);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether a file exists at the path; a failing test gives false. */
+  async isFileExist(path: string): Promise<boolean> {
+    try {
+      return await this._fs.exists(path);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Replaces the file's content with the text as UTF-8, creating parent directories; errors reach the caller. */
+  async writeFileSync(path: string, text: string): Promise<void> {
+    await this._fs.writeText(path, text);
+  }
+
+  /** Deletes the file if there is one; resolves once it is gone. */
+  async deleteFile(path: string): Promise<void> {
+    await this._fs.delete(path);
+  }
+
+  /** The file's bytes (archives); errors reach the caller. */
+  async readBytes(path: string): Promise<Uint8Array> {
+    return this._fs.readBytes(path);
+  }
+
+  /** Replaces the file with the bytes (archives), creating parent directories; errors reach the caller. */
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this._fs.writeBytes(path, data);
+  }
+
+  /** Reads a TXT file and decodes it in the charset it turns out to have; errors reach the caller. */
+  async readTxtSync(source: TxtSource): Promise<string> {
+    const path = typeof source === 'string' ? source : source.uri;
+    const bytes = typeof source === 'string' ? await this._fs.readBytes(source) : await source.readBytes();
+    const { text, charset } = decodeText(bytes);
+    debugLog(`file ${path} charset is ${charset}`);
+    return text;
+  }
+
+  private _root(): string {
+    if (this._localPath === undefined) {
+      throw new Error('FileManager used before init');
+    }
+    return this._localPath;
+  }
+}

@@ -1,0 +1,4 @@
+import { textDecoderCharset } from './textDecoderCharset';
+import type { CharsetDecoder } from './types';
+
+export const charset: CharsetDecoder = textDecoderCharset;

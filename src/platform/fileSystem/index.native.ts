@@ -1,0 +1,125 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
+import { PathQueue } from './pathQueue';
+import type { FileStat, FileSystem } from './types';
+import { isValidUtf8 } from '../charset/utf8Validator';
+
+const queue = new PathQueue();
+
+// The core sees plain absolute paths; expo-file-system wants file:// URIs, which the Directory/File
+// constructors build (and percent-encode) from the documents directory plus the relative part.
+const documentsUri = Paths.document.uri.replace(/\/+$/, '');
+const documentsDirectory = decodeURIComponent(documentsUri.replace(/^file:\/\//, ''));
+
+function relativeSegments(path: string): string[] {
+  if (path !== documentsDirectory && !path.startsWith(`${documentsDirectory}/`)) {
+    throw new FileSystemPathError(`path outside the documents directory: ${path}`);
+  }
+  const segments = path
+    .slice(documentsDirectory.length)
+    .split('/')
+    .filter((part) => part !== '');
+  if (segments.some((part) => part === '.' || part === '..')) {
+    throw new FileSystemPathError(`path outside the documents directory: ${path}`);
+  }
+  return segments;
+}
+
+function fileAt(path: string): File {
+  const segments = relativeSegments(path);
+  if (segments.length === 0) throw new FileSystemPathError(`not a file path: ${path}`);
+  return new File(Paths.document, ...segments);
+}
+
+function directoryAt(path: string): Directory {
+  return new Directory(Paths.document, ...relativeSegments(path));
+}
+
+function ensureParent(file: File): void {
+  const parent = file.parentDirectory;
+  if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
+}
+
+function writeAtomically(path: string, data: string | Uint8Array): void {
+  const target = fileAt(path);
+  ensureParent(target);
+  const temporary = new File(target.parentDirectory, `${target.name}.${Date.now().toString(36)}.tmp`);
+  try {
+    temporary.create({ overwrite: true });
+    temporary.write(data);
+    temporary.moveSync(target, { overwrite: true });
+  } catch (error) {
+    if (temporary.exists) temporary.delete();
+    throw error;
+  }
+}
+
+async function readBytes(path: string): Promise<Uint8Array> {
+  return queue.run(path, () => fileAt(path).bytes());
+}
+
+/** The native file system over expo-file-system, in the app's documents directory. */
+export const fileSystem: FileSystem = {
+  documentsDirectory,
+
+  exists(path) {
+    return queue.run(path, async () => fileAt(path).exists);
+  },
+
+  stat(path): Promise<FileStat | null> {
+    return queue.run(path, async () => {
+      const info = fileAt(path).info();
+      if (!info.exists) return null;
+      return { size: info.size ?? 0, modified: info.modificationTime ?? 0 };
+    });
+  },
+
+  readBytes,
+
+  readText(path) {
+    return queue.run(path, async () => {
+      const file = fileAt(path);
+      const text = await file.text();
+      // The native reader replaces bad bytes silently; only then is a strict check worth its cost.
+      if (text.includes('\uFFFD') && !isValidUtf8(await file.bytes(), false)) {
+        throw new InvalidUtf8Error(`not UTF-8 text: ${path}`);
+      }
+      return text;
+    });
+  },
+
+  writeBytes(path, data) {
+    return queue.run(path, async () => writeAtomically(path, data));
+  },
+
+  writeText(path, text) {
+    return queue.run(path, async () => writeAtomically(path, text));
+  },
+
+  delete(path) {
+    return queue.run(path, async () => {
+      const file = fileAt(path);
+      if (file.exists) file.delete();
+    });
+  },
+
+  move(from, to) {
+    return queue.run([from, to], async () => {
+      const target = fileAt(to);
+      ensureParent(target);
+      fileAt(from).moveSync(target, { overwrite: true });
+    });
+  },
+
+  async mkdir(path) {
+    const target = directoryAt(path);
+    if (!target.exists) target.create({ intermediates: true, idempotent: true });
+  },
+
+  async list(path) {
+    const target = directoryAt(path);
+    if (!target.exists) return [];
+    return target.list().map((entry) => entry.name);
+  },
+} satisfies FileSystem;
