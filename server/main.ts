@@ -1,16 +1,25 @@
-import path from 'node:path';
+import { startReferenceServer } from './start';
+import { serverLog } from './serverLog';
 
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+/** The one-command start: settings from the environment, data under ./data, the web build from dist/. */
+async function main(): Promise<void> {
+  const server = await startReferenceServer();
+  const { settings } = server;
+  serverLog.info(
+    `records in ${settings.databaseUrl?.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, data in ${settings.dataDir}, web build from ${settings.distDir}`,
+  );
+  serverLog.info(`object storage on ${server.uploadHost}, CDN at ${server.cdnBaseUrl}`);
+  if (settings.devLogin) serverLog.warn('development sign-in is on (DEV_LOGIN=0 turns it off)');
+  console.log(`Quillet阅读器 is running: open ${server.url}`);
 
-/** Starts the reference server; for now it serves the web build. */
-async function start(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '127.0.0.1';
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: path.resolve(__dirname, '..', 'dist') });
-  await app.listen({ port, host });
-  console.log(`Quillet阅读器 is running: open http://${host}:${port}/`);
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
 
-void start();
+main().catch((error: unknown) => {
+  serverLog.error('the server did not start', error);
+  process.exit(1);
+});

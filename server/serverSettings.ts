@@ -1,0 +1,80 @@
+import path from 'node:path';
+
+/** Everything the reference server reads from its environment, resolved to concrete values. */
+export interface ServerSettings {
+  host: string;
+  /** Port of the API, configuration service, CDN and web build; 0 picks a free one. */
+  port: number;
+  /** Port of the object-storage stand-in; 0 picks a free one. */
+  storagePort: number;
+  dataDir: string;
+  distDir: string;
+  /** postgres://… for PostgreSQL; anything else (or unset) means SQLite under the data directory. */
+  databaseUrl: string | null;
+  devLogin: boolean;
+  sessionTtlSeconds: number;
+  bucket: string;
+  /** Unset means: generated at first start and kept in the data directory. */
+  storageAccessKey: string | null;
+  storageSecretKey: string | null;
+  uploadTokenTtlSeconds: number;
+  /** Largest object the storage stand-in accepts, in bytes. */
+  maxObjectBytes: number;
+  wechat: { appId: string | null; appSecret: string | null; apiBaseUrl: string };
+  apple: { clientId: string | null; jwksUrl: string; issuer: string };
+  logRequests: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) {
+    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+  }
+  return parsed;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined || value === null) return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value);
+}
+
+/** Reads the settings; the defaults are those of the one-command start on this machine. */
+export function loadServerSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
+  const port = integer(env, 'PORT', 8080);
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port,
+    storagePort: integer(env, 'STORAGE_PORT', port === 0 ? 0 : port + 1),
+    dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? 'data'),
+    distDir: path.resolve(cwd, text(env, 'DIST_DIR') ?? 'dist'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    devLogin: flag(env, 'DEV_LOGIN', true),
+    sessionTtlSeconds: integer(env, 'SESSION_TTL_DAYS', 30) * 86_400,
+    bucket: text(env, 'QINIU_BUCKET') ?? 'quillet',
+    storageAccessKey: text(env, 'QINIU_ACCESS_KEY'),
+    storageSecretKey: text(env, 'QINIU_SECRET_KEY'),
+    uploadTokenTtlSeconds: integer(env, 'UPLOAD_TOKEN_TTL_SECONDS', 3600),
+    maxObjectBytes: integer(env, 'STORAGE_MAX_OBJECT_MB', 512) * 1024 * 1024,
+    wechat: {
+      appId: text(env, 'WECHAT_APP_ID'),
+      appSecret: text(env, 'WECHAT_APP_SECRET'),
+      apiBaseUrl: text(env, 'WECHAT_API_URL') ?? 'https://api.weixin.qq.com',
+    },
+    apple: {
+      clientId: text(env, 'APPLE_CLIENT_ID'),
+      jwksUrl: text(env, 'APPLE_JWKS_URL') ?? 'https://appleid.apple.com/auth/keys',
+      issuer: text(env, 'APPLE_ISSUER') ?? 'https://appleid.apple.com',
+    },
+    logRequests: flag(env, 'LOG_REQUESTS', false),
+  };
+}

@@ -1,0 +1,105 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** An object with that key exists and the upload may not replace it (Qiniu's 614). */
+export class ObjectExistsError extends Error {
+  override name = 'ObjectExistsError';
+}
+
+export interface StoredObject {
+  key: string;
+  file: string;
+  size: number;
+  hash: string;
+  mimeType: string;
+  putTime: number;
+}
+
+interface ObjectMeta {
+  key: string;
+  hash: string;
+  mimeType: string;
+  putTime: number;
+}
+
+/**
+ * Objects on disk under the data directory. A file is named after the SHA-256 of its key, so a
+ * key (Chinese, slashes, "..", anything) can never choose where its bytes land; a side file keeps
+ * the key, hash and content type.
+ */
+export class ObjectStore {
+  private readonly _objects: string;
+  private readonly _incoming: string;
+
+  constructor(dataDir: string) {
+    this._objects = path.join(dataDir, 'objects');
+    this._incoming = path.join(dataDir, 'incoming');
+    fs.mkdirSync(this._objects, { recursive: true });
+    fs.mkdirSync(this._incoming, { recursive: true });
+  }
+
+  /** A fresh path for bytes on their way in, on the same disk as the objects so a rename can place them. */
+  tempFile(): string {
+    return path.join(this._incoming, crypto.randomBytes(16).toString('hex'));
+  }
+
+  private _paths(key: string): { data: string; meta: string } {
+    const name = crypto.createHash('sha256').update(key, 'utf8').digest('hex');
+    const dir = path.join(this._objects, name.slice(0, 2));
+    return { data: path.join(dir, name), meta: path.join(dir, `${name}.json`) };
+  }
+
+  /** Moves a complete temp file into place; without `mayOverwrite` an existing key fails atomically. */
+  async put(
+    key: string,
+    tempFile: string,
+    info: { hash: string; mimeType: string; mayOverwrite: boolean },
+  ): Promise<void> {
+    const paths = this._paths(key);
+    await fs.promises.mkdir(path.dirname(paths.data), { recursive: true });
+    if (info.mayOverwrite) {
+      await fs.promises.rename(tempFile, paths.data);
+    } else {
+      try {
+        await fs.promises.link(tempFile, paths.data);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new ObjectExistsError('file exists');
+        throw error;
+      } finally {
+        await fs.promises.rm(tempFile, { force: true });
+      }
+    }
+    const meta: ObjectMeta = { key, hash: info.hash, mimeType: info.mimeType, putTime: Date.now() };
+    const metaTemp = `${paths.meta}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    await fs.promises.writeFile(metaTemp, JSON.stringify(meta));
+    await fs.promises.rename(metaTemp, paths.meta);
+  }
+
+  async get(key: string): Promise<StoredObject | null> {
+    const paths = this._paths(key);
+    let size: number;
+    let mtime: number;
+    try {
+      const stat = await fs.promises.stat(paths.data);
+      size = stat.size;
+      mtime = stat.mtimeMs;
+    } catch {
+      return null;
+    }
+    let meta: Partial<ObjectMeta> = {};
+    try {
+      meta = JSON.parse(await fs.promises.readFile(paths.meta, 'utf8')) as ObjectMeta;
+    } catch {
+      // The side file follows the data by a moment; until then the defaults serve.
+    }
+    return {
+      key,
+      file: paths.data,
+      size,
+      hash: meta.hash ?? '',
+      mimeType: meta.mimeType || 'application/octet-stream',
+      putTime: meta.putTime ?? Math.floor(mtime),
+    };
+  }
+}

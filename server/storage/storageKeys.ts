@@ -1,0 +1,38 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { StorageKeyPair } from './uploadToken';
+
+const FILE = 'storage-keys.json';
+
+/**
+ * The storage stand-in's access/secret key pair: from the settings when both are given, otherwise
+ * generated once and kept (readable by the owner only) in the data directory, so upload tokens
+ * stay valid across restarts.
+ */
+export function loadStorageKeys(
+  dataDir: string,
+  accessKey: string | null,
+  secretKey: string | null,
+): StorageKeyPair {
+  if (accessKey && secretKey) return { accessKey, secretKey };
+  const file = path.join(dataDir, FILE);
+  try {
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<StorageKeyPair>;
+    if (typeof stored.accessKey === 'string' && typeof stored.secretKey === 'string') {
+      return { accessKey: stored.accessKey, secretKey: stored.secretKey };
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const keys: StorageKeyPair = {
+    accessKey: crypto.randomBytes(20).toString('base64url'),
+    secretKey: crypto.randomBytes(30).toString('base64url'),
+  };
+  fs.mkdirSync(dataDir, { recursive: true });
+  const temp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, JSON.stringify(keys), { mode: 0o600 });
+  fs.renameSync(temp, file);
+  return keys;
+}
