@@ -1,0 +1,66 @@
+import { debugLog } from '../base/appLogger';
+import { errorText } from '../network/errorText';
+import type { PickedFile, PickOptions } from '../platform/filePicker/types';
+import { platform } from '../platform/registry';
+import { Book } from './book';
+import { BookContent } from './bookContent';
+import type { ContentManager } from './contentManager';
+import { eventBus } from './eventBus';
+
+/** One TXT file, picked without loading its bytes up front. */
+export const kImportPickOptions: PickOptions = {
+  allowMultiple: false,
+  allowedExtensions: ['txt', 'Txt', 'TXT'],
+  withData: false,
+};
+
+export const kImportFailedToast = '解析书本失败，目前只支持txt格式';
+export const kDuplicateBookToast = '已经存在这本书了.';
+
+/**
+ * The import: pick a TXT file, decode it, store its contents file, add the book to the shelf, save,
+ * upload it, and tell the shelf to reload. Everything the user learns comes as toasts.
+ */
+export async function addBookClick(manager: ContentManager): Promise<void> {
+  const notifier = platform('notifier');
+  try {
+    const picked = await platform('filePicker').pickFile(kImportPickOptions);
+    if (!picked) {
+      debugLog('user cancel');
+      return;
+    }
+    notifier.showLoading('加载txt', { mask: true });
+    await addBlock(manager, picked);
+    notifier.dismissLoading();
+  } catch (error) {
+    debugLog(errorText(error));
+    notifier.toast(kImportFailedToast);
+    notifier.dismissLoading();
+  }
+}
+
+async function addBlock(manager: ContentManager, picked: PickedFile): Promise<void> {
+  const notifier = platform('notifier');
+  const name = picked.name.slice(picked.name.lastIndexOf('/') + 1);
+  // Before the decoding wait, so a second pick of the same file stores nothing.
+  if (manager.getBook(name)) {
+    notifier.toast(kDuplicateBookToast);
+    return;
+  }
+  const path = manager.fileManager.bookPath(name);
+  const text = await manager.fileManager.readTxtSync(picked);
+  const content = BookContent.fromTxt(name, text);
+  await manager.fileManager.writeFileSync(path, content.toJson());
+
+  const book = new Book(name, picked.size, Date.now(), 0, content.lines.length, '');
+  // A sync during the waits may have brought a book of this name: the new import replaces it in place.
+  manager.setBook(name, book);
+  await manager.save();
+
+  try {
+    await manager.uploadNovel(name, path);
+  } catch (error) {
+    notifier.toast(errorText(error));
+  }
+  eventBus.emit('books');
+}

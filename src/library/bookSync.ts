@@ -1,0 +1,171 @@
+import { debugLog, Logger } from '../base/appLogger';
+import { TransportError } from '../network/transportError';
+import { platform } from '../platform/registry';
+import { unzipBook } from './bookArchive';
+import type { ContentManager } from './contentManager';
+
+const log = Logger.get('ContentManager');
+
+export const kSyncShelfFailedToast = '网络异常，同步书架失败';
+export const kBookMissingToast = '这本书不见了';
+export const kBookNotUploadedToast = '这本书还未同步到服务器，请稍后再试';
+export const kDownloadFailedToast = '下载失败，请检查网络后重试';
+export const kUnpackFailedToast = '下载的书本文件已损坏，请稍后再试';
+
+/** `x` rounded to one decimal, ties to the larger neighbour (0.25 → 0.3). */
+export function _doubleFixDigit(x: number): number {
+  return Number(x.toFixed(1));
+}
+
+/** A book name from the server that can serve as one file name in the contents directory. */
+function isUsableName(manager: ContentManager, name: string): boolean {
+  try {
+    manager.fileManager.bookPath(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Merges the server's books into the shelf (the server's record wins for a book on both sides,
+ * keeping the device entry's place; new ones are appended), then replaces the user record and
+ * saves. Gives false (with a toast) when the server cannot be reached; an expired sign-in or an
+ * envelope error reaches the caller.
+ */
+export async function syncFromServer(manager: ContentManager): Promise<boolean> {
+  const api = manager.newApiClient();
+  const books = await api.syncData(false, '', '');
+  for (const book of books) {
+    if (!isUsableName(manager, book.name)) {
+      debugLog(`skip synced book with unusable name ${JSON.stringify(book.name)}`);
+      continue;
+    }
+    manager.setBook(book.name, book);
+  }
+  let info;
+  try {
+    info = await api.getUserInfo();
+  } catch (error) {
+    if (!(error instanceof TransportError)) throw error;
+    log.warning('sync of the shelf failed', error);
+    platform('notifier').toast(kSyncShelfFailedToast);
+    return false;
+  }
+  manager.config.userInfo = info;
+  await manager.save();
+  return true;
+}
+
+/** Sends one book's record on the manager's own client; a newer call cancels a pending one. */
+export function syncBookToServer(manager: ContentManager, name: string): void {
+  const book = manager.getBook(name);
+  if (!book) {
+    platform('notifier').toast(`同步 ${name} 失败`);
+    return;
+  }
+  void manager.apiService.syncData(true, name, book.toJsonStr());
+}
+
+/**
+ * Opens a book: moves it to the front, then calls `onDone` at once when its contents file exists;
+ * otherwise downloads its archive into "tmp.zip" reporting 0.1 … 1.0 and then −1, unpacks it and
+ * calls `onDone`. Resolves once the download has finished; downloads run one at a time because
+ * they share "tmp.zip".
+ */
+export async function startRead(
+  manager: ContentManager,
+  name: string,
+  onProgress: (progress: number) => void,
+  onDone: () => void,
+): Promise<void> {
+  const notifier = platform('notifier');
+  const files = manager.fileManager;
+  manager.config.poptoTop(name);
+  const contentsPath = files.bookPath(name);
+  if (await files.isFileExist(contentsPath)) {
+    onDone();
+    return;
+  }
+  const book = manager.getBook(name);
+  if (!book) {
+    notifier.toast(kBookMissingToast);
+    return;
+  }
+  const durl = book.durl;
+  if (durl === null || durl === '') {
+    notifier.toast(kBookNotUploadedToast);
+    return;
+  }
+
+  let downloaded!: () => void;
+  let failed!: (error: unknown) => void;
+  const downloadFinished = new Promise<void>((resolve, reject) => {
+    downloaded = resolve;
+    failed = reject;
+  });
+
+  void manager.serialiseDownload(async () => {
+    // An earlier download of the same book may have finished while this one waited.
+    if (await files.isFileExist(contentsPath)) {
+      downloaded();
+      onDone();
+      return;
+    }
+    const tmpPath = files.getLocalFilePath('/tmp.zip');
+    let unpacking: Promise<void> | undefined;
+    try {
+      await files.deleteFile(tmpPath);
+      let last = 0.0;
+      await manager.newApiClient().downLoadBook(durl, tmpPath, (received, total) => {
+        const x = _doubleFixDigit(total > 0 ? received / total : 1);
+        if (x !== last) {
+          debugLog(`down progress ${x}/1`);
+          onProgress(x);
+          last = x;
+        }
+        if (received === total) {
+          onProgress(-1.0);
+          unpacking = downloadBookOK(manager, tmpPath, onDone);
+          unpacking.catch(() => undefined);
+        }
+      });
+    } catch (error) {
+      log.warning(`download of ${name} failed`, error);
+      notifier.toast(kDownloadFailedToast);
+      failed(error);
+      return;
+    }
+    downloaded();
+    // The next download may use "tmp.zip" only once this archive is unpacked.
+    await unpacking?.catch(() => undefined);
+  });
+
+  await downloadFinished;
+}
+
+/**
+ * Unpacks an archive into the contents directory, skipping entries that would land outside it,
+ * deletes the archive and calls `onDone`. A broken archive is told with a toast; `onDone` is not called.
+ */
+export async function downloadBookOK(
+  manager: ContentManager,
+  path: string,
+  onDone: () => void,
+): Promise<void> {
+  const files = manager.fileManager;
+  try {
+    const entries = await unzipBook(await files.readBytes(path));
+    const contents = files.contentsPath();
+    for (const [entry, data] of Object.entries(entries)) {
+      await files.writeBytes(`${contents}/${entry}`, data);
+    }
+  } catch (error) {
+    log.warning(`unpacking ${path} failed`, error);
+    await files.deleteFile(path).catch(() => undefined);
+    platform('notifier').toast(kUnpackFailedToast);
+    throw error;
+  }
+  await files.deleteFile(path);
+  onDone();
+}

@@ -1,0 +1,88 @@
+import { debugLog } from '../base/appLogger';
+import { AppSettings } from '../base/appSettings';
+import { Exception } from '../network/exception';
+import { platform } from '../platform/registry';
+import { PutController, StorageError } from '../platform/upload/types';
+import { zipBook } from './bookArchive';
+import type { ContentManager } from './contentManager';
+
+export const kUploadFailedToast = '上传失败，请重试';
+
+/** The storage status the service answers when an object with the key exists already. */
+const kFileExists = 614;
+
+/** The object key of a user's book archive. */
+export function bookObjectKey(userId: number, name: string): string {
+  return `R_Edurev/user_books/_${userId}_${name}.zip`;
+}
+
+/**
+ * Zips the contents file, puts it to object storage, records the download address in the book's
+ * `durl`, saves and sends the book's record. Once the put was tried, the closing steps run whatever
+ * its outcome; errors the upload does not handle itself reach the caller.
+ */
+export async function uploadNovel(
+  manager: ContentManager,
+  name: string,
+  contentsFilePath: string,
+): Promise<void> {
+  const notifier = platform('notifier');
+  const api = manager.newApiClient();
+  const upToken = await api.getUpToken();
+
+  debugLog(contentsFilePath);
+  const archivePath = `${contentsFilePath}.zip`;
+  const fileSystem = platform('fileSystem');
+  const [data, info] = await Promise.all([
+    fileSystem.readBytes(contentsFilePath),
+    fileSystem.stat(contentsFilePath),
+  ]);
+  await fileSystem.writeBytes(archivePath, await zipBook(name, data, info?.modified ?? Date.now()));
+
+  const controller = new PutController();
+  controller.addProgressListener((fraction) => debugLog(`任务进度变化：已发送：${fraction}`));
+  controller.addSendProgressListener((fraction) => debugLog(`已上传进度变化：已发送：${fraction}`));
+  controller.addStatusListener((status) => {
+    debugLog(`状态变化: 当前任务状态：${status}`);
+    if (status === 'start') {
+      notifier.toast('开始上传到云端');
+      debugLog('put file start.');
+    } else if (status === 'success') {
+      notifier.toast('上传成功');
+      debugLog('put file ok.');
+    }
+  });
+
+  const key = bookObjectKey(manager.config.userInfo.ID, name);
+  let passOn: { error: unknown } | undefined;
+  try {
+    const result = await platform('uploader').putFile(archivePath, upToken, {
+      key,
+      forceBySingle: false,
+      partSize: manager.uploadPartSize,
+      maxPartsRequestNumber: 5,
+      controller,
+    });
+    debugLog('will delete zip');
+    if (result.key === null) notifier.toast(kUploadFailedToast);
+  } catch (error) {
+    if (error instanceof StorageError) {
+      // 614: the archive is stored already (an earlier upload of this book).
+      if (!(error.type === 'response' && error.statusCode === kFileExists)) {
+        debugLog(`put file failed: ${error.message}`);
+        notifier.toast(kUploadFailedToast);
+      }
+    } else {
+      passOn = { error };
+    }
+  }
+
+  await fileSystem.delete(archivePath);
+  const durl = AppSettings.cdnBaseUrl + key;
+  const book = manager.getBook(name);
+  if (!book) throw new Exception(`${name} 已不在书架上`);
+  book.durl = durl;
+  await manager.save();
+  await api.syncData(true, name, book.toJsonStr());
+  if (passOn) throw passOn.error;
+}

@@ -1,0 +1,246 @@
+import { debugLog, Logger } from '../base/appLogger';
+import { ApiService } from '../network/apiService';
+import { platform } from '../platform/registry';
+import type { Book } from './book';
+import { BookContent } from './bookContent';
+import { addBookClick } from './bookImport';
+import { downloadBookOK, startRead, syncBookToServer, syncFromServer } from './bookSync';
+import { uploadNovel } from './bookUpload';
+import { ConfigFile } from './configFile';
+import { eventBus } from './eventBus';
+import { FileManager } from './fileManager';
+import { UserInfo } from './userInfo';
+
+const log = Logger.get('ContentManager');
+
+/** The secure-store entry that keeps the sign-in token. */
+export const kTokenEntry = 'quillet.userToken';
+
+export interface ContentManagerOptions {
+  /** Part size of cloud uploads in MiB; archives smaller than one part go in one request. */
+  uploadPartSize?: number;
+}
+
+/** What `init` found in the shelf file. */
+export interface ShelfLoadResult {
+  /**
+   * Where an unreadable shelf file was moved to (the default shelf is used instead), so the app
+   * can tell the user; null when the shelf file was fine or absent.
+   */
+  movedAside: string | null;
+}
+
+/** The shelf file's text for the log, with any token that it still carries shown as null. */
+function redactShelfText(text: string): string {
+  return text.replace(/"Token"\s*:\s*"(?:[^"\\]|\\.)*"/g, '"Token":null');
+}
+
+function timestamp(date: Date): string {
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
+}
+
+/** The one owner of the library: the shelf, the file store and the API client. */
+export class ContentManager {
+  private static _instance: ContentManager | undefined;
+
+  /** The app's content manager, made on first use (no disk work until `init`). */
+  static get instance(): ContentManager {
+    if (!ContentManager._instance) {
+      const manager = new ContentManager();
+      ContentManager._instance = manager;
+      ApiService.tokenSource = () => manager.config.userInfo.Token;
+    }
+    return ContentManager._instance;
+  }
+
+  readonly fileManager = new FileManager();
+  /** The shelf; screens read it and write `readLine`, `durl` and the typography settings in place. */
+  config = new ConfigFile();
+  /** Used only by `syncBookToServer`, so successive progress uploads cancel each other. */
+  readonly apiService: ApiService;
+  readonly uploadPartSize: number;
+
+  /** The token last written to the secure store (undefined: not known yet). */
+  private _storedToken: string | null | undefined;
+  /** Downloads share "tmp.zip", so they run one after the other. */
+  private _downloadQueue: Promise<void> = Promise.resolve();
+
+  /** Tests make their own managers (two devices); the app uses `instance`. */
+  constructor(options: ContentManagerOptions = {}) {
+    this.uploadPartSize = options.uploadPartSize ?? 4;
+    this.apiService = this.newApiClient();
+  }
+
+  /** A fresh API client that sends this shelf's token. */
+  newApiClient(): ApiService {
+    return new ApiService({ token: () => this.config.userInfo.Token });
+  }
+
+  /**
+   * Loads the shelf file. An unreadable one never strands the launch: it is moved aside (renamed
+   * with a timestamp, not deleted), the default shelf is used, and the result says so.
+   */
+  async init(): Promise<ShelfLoadResult> {
+    await this.fileManager.init();
+    const path = this.fileManager.getLocalFilePath('/configs.json');
+    if (!(await this.fileManager.isFileExist(path))) return { movedAside: null };
+
+    const text = await this.fileManager.readFile(path);
+    let shelf: ConfigFile | undefined;
+    try {
+      if (text === undefined) throw new Error('shelf file is unreadable or not UTF-8');
+      debugLog(`config : ${redactShelfText(text)}`);
+      shelf = ConfigFile.fromJsonString(text);
+    } catch (error) {
+      const aside = this.fileManager.getLocalFilePath(`/configs.broken-${timestamp(new Date())}.json`);
+      log.severe(`unreadable shelf file moved to ${aside}`, error);
+      try {
+        await platform('fileSystem').move(path, aside);
+      } catch (moveError) {
+        log.severe('could not move the unreadable shelf file aside', moveError);
+      }
+      this.config = new ConfigFile();
+      return { movedAside: aside };
+    }
+
+    this.config = shelf;
+    const stored = await this._readStoredToken();
+    if (shelf.userInfo.ID !== 0 && shelf.userInfo.Token === null && stored !== null) {
+      shelf.userInfo.Token = stored;
+    }
+    return { movedAside: null };
+  }
+
+  /** Writes the whole shelf file (token as null) and keeps the token in the secure store. */
+  async save(): Promise<void> {
+    const path = this.fileManager.getLocalFilePath('/configs.json');
+    await this.fileManager.writeFileSync(path, this.config.toJson());
+    await this._storeToken(this.config.userInfo.Token);
+    eventBus.emit('config-save');
+    debugLog('save config');
+  }
+
+  /** The first book of that name, in shelf order. */
+  getBook(name: string): Book | undefined {
+    return this.config.books.find((book) => book.name === name);
+  }
+
+  /** Puts `book` in the place of every entry of that name, or appends it. No save. */
+  setBook(name: string, book: Book): void {
+    let found = false;
+    const books = this.config.books.map((entry) => {
+      if (entry.name !== name) return entry;
+      found = true;
+      return book;
+    });
+    if (!found) books.push(book);
+    this.config.books = books;
+  }
+
+  /** Records the reading position; gives the fraction read (0 for a book without lines). No save. */
+  readLine(book: Book, line: number): number {
+    book.readLine = line;
+    return book.totalLine > 0 ? line / book.totalLine : 0;
+  }
+
+  /** The book's lines and chapters; null (and the file removed) when its contents file is missing or empty. */
+  async getBookContent(name: string): Promise<BookContent | null> {
+    const path = this.fileManager.bookPath(name);
+    const text = await this.fileManager.readFile(path);
+    if (text === undefined || text === '') {
+      await this.fileManager.deleteFile(path);
+      return null;
+    }
+    const content = BookContent.fromJsonStr(text);
+    content.name = name;
+    return content;
+  }
+
+  /** Takes the book off the shelf (its contents file stays), saves, and tells the server. */
+  async removeBook(name: string): Promise<void> {
+    this.config.books = this.config.books.filter((book) => book.name !== name);
+    await this.save();
+    void this.newApiClient().syncData(true, name, '');
+  }
+
+  /** Signs in; the record reaches the disk with the next save. */
+  setUserInfo(info: UserInfo): void {
+    this.config.userInfo = info;
+  }
+
+  /** Signs out: an empty shelf and the signed-out user; typography settings and contents files stay. */
+  async logOut(): Promise<void> {
+    this.config.books = [];
+    this.config.userInfo = new UserInfo();
+    await this.save();
+    eventBus.emit('userLogout');
+  }
+
+  /** Imports a TXT file picked by the user. */
+  addBookClick(): Promise<void> {
+    return addBookClick(this);
+  }
+
+  /** Zips and uploads a book's contents file, then records its download address. */
+  uploadNovel(name: string, contentsFilePath: string): Promise<void> {
+    return uploadNovel(this, name, contentsFilePath);
+  }
+
+  /** Merges the server's books and user record into the shelf; false on a network failure. */
+  syncFromServer(): Promise<boolean> {
+    return syncFromServer(this);
+  }
+
+  /** Sends one book's record (reading position included) without waiting. */
+  syncBookToServer(name: string): void {
+    syncBookToServer(this, name);
+  }
+
+  /** Opens a book: moves it to the front and downloads its contents first when missing. */
+  startRead(name: string, onProgress: (progress: number) => void, onDone: () => void): Promise<void> {
+    return startRead(this, name, onProgress, onDone);
+  }
+
+  /** Unpacks a downloaded archive into the contents directory, deletes it and calls `onDone`. */
+  downloadBookOK(path: string, onDone: () => void): Promise<void> {
+    return downloadBookOK(this, path, onDone);
+  }
+
+  /** Runs `task` after every earlier download has finished; the next one waits for this one. */
+  serialiseDownload<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._downloadQueue.then(task);
+    this._downloadQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private async _readStoredToken(): Promise<string | null> {
+    try {
+      const token = await platform('secureStore').getItem(kTokenEntry);
+      this._storedToken = token;
+      return token;
+    } catch (error) {
+      log.warning('could not read the secure store', error);
+      return null;
+    }
+  }
+
+  // A failing secure store does not fail the save: the shelf file is written and the token stays
+  // in memory for this run.
+  private async _storeToken(value: string | null): Promise<void> {
+    if (value === this._storedToken) return;
+    try {
+      const store = platform('secureStore');
+      if (value === null) await store.deleteItem(kTokenEntry);
+      else await store.setItem(kTokenEntry, value);
+      this._storedToken = value;
+    } catch (error) {
+      log.warning('could not update the secure store', error);
+    }
+  }
+}

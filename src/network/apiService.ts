@@ -1,0 +1,126 @@
+import { type AxiosInstance, type AxiosRequestConfig, create } from 'axios';
+
+import { debugLog } from '../base/appLogger';
+import { AppSettings } from '../base/appSettings';
+import type { Book } from '../library/book';
+import type { UserInfo } from '../library/userInfo';
+import { platform } from '../platform/registry';
+import { type ApiEnvelope, checkResponse } from './checkResponse';
+import { downloadToFile, type DownloadProgress } from './downloadToFile';
+import { Exception } from './exception';
+import { type ApiOs, encodeQuery, type QueryMap, queryParameters } from './queryParameters';
+import { renderReply } from './renderReply';
+import { Resparser } from './resparser';
+import { TransportError } from './transportError';
+
+export interface ApiServiceOptions {
+  /** Defaults to `AppSettings.apiBaseUrl` at construction. */
+  baseUrl?: string;
+  /** The sign-in token sent with every request; defaults to `ApiService.tokenSource`. */
+  token?: () => string | null;
+}
+
+// Per-request options of the operations: deliberately none.
+const commonOptions: AxiosRequestConfig = {};
+
+/** Query values that must never reach a log line in clear. */
+function redact(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/g, '$1***');
+}
+
+/** The client of the reader API: common parameters, the five operations and the reply envelope. */
+export class ApiService {
+  /** Where clients made without their own token source read the token (the app's shelf). */
+  static tokenSource: () => string | null = () => null;
+
+  private readonly _http: AxiosInstance;
+  private readonly _token: () => string | null;
+  private _syncInFlight: AbortController | null = null;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this._token = options.token ?? (() => ApiService.tokenSource());
+    this._http = create({
+      baseURL: options.baseUrl ?? AppSettings.apiBaseUrl,
+      timeout: 0,
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    this._http.interceptors.request.use((config) => {
+      debugLog(`${(config.method ?? 'get').toUpperCase()} ${redact(config.url ?? '')}`);
+      return config;
+    });
+  }
+
+  /** Adds "token" and "os" after the given keys; gives the same map back. */
+  queryParameters(map: QueryMap = new Map()): QueryMap {
+    return queryParameters(map, this._token(), hostApiOs());
+  }
+
+  /** Signs in through a platform ("wechat", "apple") with its parameters, in order. */
+  async login(platformName: string, params: QueryMap): Promise<UserInfo> {
+    const reply = await this._get(`/user/login/${encodeURIComponent(platformName)}`, params);
+    return Resparser.parseUserInfo(reply.data);
+  }
+
+  async getUserInfo(): Promise<UserInfo> {
+    const reply = await this._get('/user/user_info');
+    return Resparser.parseUserInfo(reply.data);
+  }
+
+  /** The upload token for object storage. */
+  async getUpToken(): Promise<string> {
+    const reply = await this._get('/user/token');
+    if (typeof reply.data !== 'string') throw new Exception('回复格式错误：上传凭证不是文本');
+    return reply.data;
+  }
+
+  /**
+   * Sends one book's record (`add`; `data` "" for a removed book) or fetches the user's books.
+   * Never fails: any error, a cancellation by a newer sync of this client included, gives [].
+   */
+  async syncData(add: boolean, bid: string, data: string): Promise<Book[]> {
+    this._syncInFlight?.abort();
+    const body = add ? { SyncData: data, BID: bid } : { SyncData: '', BID: '' };
+    const controller = new AbortController();
+    this._syncInFlight = controller;
+    try {
+      const url = `/user/sync?${encodeQuery(this.queryParameters())}`;
+      const reply = await this._http
+        .post(url, body, {
+          ...commonOptions,
+          signal: controller.signal,
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        })
+        .finally(() => {
+          if (this._syncInFlight === controller) this._syncInFlight = null;
+        });
+      const envelope = checkResponse(reply);
+      debugLog(`/user/sync ${renderReply(envelope)}`);
+      return Resparser.parseSyncData(envelope.data);
+    } catch (error) {
+      debugLog(`/user/sync failed: ${String(TransportError.from(error))}`);
+      return [];
+    }
+  }
+
+  /** Downloads the absolute `url` into `savePath`, reporting (received, total) as bytes arrive. */
+  async downLoadBook(url: string, savePath: string, onProgress: DownloadProgress): Promise<void> {
+    const size = await downloadToFile(this._http, url, savePath, onProgress, platform('fileSystem'));
+    debugLog(`download ${url}: ${size} bytes`);
+  }
+
+  private async _get(path: string, params?: QueryMap): Promise<ApiEnvelope> {
+    const query = encodeQuery(this.queryParameters(params ? new Map(params) : new Map()));
+    try {
+      const reply = await this._http.get(`${path}?${query}`, commonOptions);
+      return checkResponse(reply);
+    } catch (error) {
+      throw TransportError.from(error);
+    }
+  }
+}
+
+/** "ios" on iOS devices, "android" everywhere else. */
+function hostApiOs(): ApiOs {
+  return platform('hostChannel').hostOs === 'ios' ? 'ios' : 'android';
+}

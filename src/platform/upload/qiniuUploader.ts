@@ -1,0 +1,35 @@
+import { AppSettings } from '../../base/appSettings';
+import { platform } from '../registry';
+import { qiniuPut, type QiniuTransport, type UploadSource } from './qiniuProtocol';
+import type { Uploader } from './types';
+
+/** The upload service's address from the settings, e.g. "http://127.0.0.1:8081". */
+export function uploadEndpoint(): string {
+  return `${AppSettings.uploadProtocol}://${AppSettings.uploadHost}`;
+}
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Our own client of the storage protocol over a platform's HTTP transport; files come from the platform file system. */
+export function createQiniuUploader(transport: QiniuTransport): Uploader {
+  return {
+    async putFile(path, token, options) {
+      const fileSystem = platform('fileSystem');
+      const info = await fileSystem.stat(path);
+      if (!info) throw new Error(`No file to upload at ${path}`);
+      let whole: Promise<Uint8Array> | undefined;
+      const source: UploadSource = {
+        path,
+        name: fileName(path),
+        size: info.size,
+        async slice(start, end) {
+          whole ??= fileSystem.readBytes(path);
+          return (await whole).subarray(start, end);
+        },
+      };
+      return qiniuPut(transport, uploadEndpoint(), source, token, options);
+    },
+  };
+}
