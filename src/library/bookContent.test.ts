@@ -1,0 +1,116 @@
+import { setDebugSink } from '../base/appLogger';
+import { BookContent } from './bookContent';
+import { Chapter } from './chapter';
+import { RecordFormatError } from './recordFormatError';
+import { trimText } from './whitespace';
+
+const debugLines: string[] = [];
+beforeAll(() => setDebugSink((line) => debugLines.push(line)));
+
+describe('fromTxt', () => {
+  test('cuts the text into trimmed, non-empty lines and logs its size', () => {
+    const text = '\n\n a \r\n\r\n b\n';
+    const content = BookContent.fromTxt('书.txt', text);
+    expect(content.lines).toEqual(['a', 'b']);
+    expect(content.name).toBe('书.txt');
+    expect(debugLines).toContain(`size of content ${text.length}`);
+  });
+
+  test.each([
+    ['drops a line of ideographic spaces', '\u3000\u3000\n正文', ['正文']],
+    ['removes a two-ideographic-space indent', '\u3000\u3000他来了。', ['他来了。']],
+    ['keeps carriage returns without line feeds in one line', 'a\rb\r', ['a\rb']],
+    ['gives nothing for a blank carriage-return text', ' \r \r', []],
+    ['trims NEXT LINE, which String.trim misses', '\u0085甲\u0085\n\u0085', ['甲']],
+    ['trims NBSP, thin spaces and BOM', '\ufeff\u00a0乙\u2009\u202f\u205f', ['乙']],
+  ])('%s', (_, text, lines) => {
+    expect(BookContent.fromTxt('x', text).lines).toEqual(lines);
+  });
+
+  test('finds the chapters of the lines', () => {
+    const content = BookContent.fromTxt('x', '序\n第一章 开始\n正文\n第二章 继续');
+    expect(content.chapters).toEqual([new Chapter(0, '第一章 开始', 1), new Chapter(1, '第二章 继续', 3)]);
+  });
+});
+
+describe('trimText', () => {
+  test.each([
+    ['\u0009\u000a\u000b\u000c\u000d\u0020x\u0085\u00a0\u1680', 'x'],
+    ['\u2000\u200a\u2028\u2029x\u3000\ufeff', 'x'],
+    ['\u0085\u3000\u0085', ''],
+    ['a\u0085b', 'a\u0085b'],
+    ['\u200bx', '\u200bx'],
+  ])('trims %j to %j', (text, trimmed) => {
+    expect(trimText(text)).toBe(trimmed);
+  });
+});
+
+describe('getChapters', () => {
+  test.each([
+    ['第一章 开始', true],
+    ['第3节', true],
+    ['1、引子', true],
+    ['他是第一个来的人，章程', true],
+    ['章第一', false],
+    ['２、', false],
+    ['2021年', false],
+    ['第一\r章', false],
+    ['第一\u2028节', false],
+  ])('%j is a heading: %s', (line, heading) => {
+    expect(BookContent.getChapters([line]).length).toBe(heading ? 1 : 0);
+  });
+
+  test('numbers the headings and records their line indices', () => {
+    expect(BookContent.getChapters(['a', '第1章', 'b', '2、二'])).toEqual([
+      new Chapter(0, '第1章', 1),
+      new Chapter(1, '2、二', 3),
+    ]);
+  });
+});
+
+describe('getCurrentChapter', () => {
+  const chapters = [new Chapter(0, 'a', 5), new Chapter(1, 'b', 20), new Chapter(2, 'c', 40)];
+  test.each([
+    [0, 0],
+    [5, 0],
+    [19, 0],
+    [20, 1],
+    [39, 1],
+    [40, 2],
+    [1000, 2],
+  ])('line %i is in chapter %i', (line, id) => {
+    expect(BookContent.getCurrentChapter(chapters, line)?.id).toBe(id);
+  });
+
+  test('gives none without chapters', () => {
+    expect(BookContent.getCurrentChapter([], 3)).toBeUndefined();
+  });
+});
+
+describe('the contents file', () => {
+  test('an empty array gives no lines and no chapters', () => {
+    const content = BookContent.fromJsonStr('[]');
+    expect(content.lines).toEqual([]);
+    expect(content.chapters).toEqual([]);
+  });
+
+  test('non-string elements become their text form', () => {
+    expect(BookContent.fromJsonStr('["a",1,null,true,1.5]').lines).toEqual(['a', '1', 'null', 'true', '1.5']);
+  });
+
+  test('escapes quotation marks and reads back the same lines and chapters', () => {
+    const content = BookContent.fromTxt('x', '他说："你好"\n第一章 \\ 开始\n\u0001控制');
+    const text = content.toJson();
+    expect(text).toBe('["他说：\\"你好\\"","第一章 \\\\ 开始","\\u0001控制"]');
+    const read = BookContent.fromJsonStr(text);
+    expect(read.lines).toEqual(content.lines);
+    expect(read.chapters).toEqual(content.chapters);
+  });
+
+  test.each([
+    ['not JSON', '["a"', SyntaxError],
+    ['not an array', '{"lines":[]}', RecordFormatError],
+  ])('fails on a text that is %s', (_, text, error) => {
+    expect(() => BookContent.fromJsonStr(text)).toThrow(error);
+  });
+});

@@ -1,0 +1,93 @@
+import iconv from 'iconv-lite';
+
+import { nodeCharset } from '../platform/charset/node';
+import { installPlatform } from '../platform/registry';
+import { CharsetError, decodeText } from './charsetDetector';
+
+beforeAll(() => installPlatform({ charset: nodeCharset }));
+
+const simplified =
+  '第一章 大道初成\n\u3000\u3000韩立站在山门之前，望着远处连绵不绝的群山，心中感慨万千。' +
+  '他知道，修仙之路漫长而艰难，唯有坚持不懈，方能得大道。女子轻声说道：“你要走了吗？”\n';
+const traditional =
+  '第一章 大道初成\n\u3000\u3000韓立站在山門之前，望著遠處連綿不絕的群山，心中感慨萬千。' +
+  '他知道，修仙之路漫長而艱難，唯有堅持不懈，方能得大道。女子輕聲說道：「你要走了嗎？」\n';
+// Characters outside GBK that GB18030 writes as four-byte sequences.
+const rare = '𠀀𪚥㐀€';
+
+const encode = (text: string, charset: string) => new Uint8Array(iconv.encode(text, charset));
+const concat = (...parts: Uint8Array[]) => {
+  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+};
+const ascii = 'Chapter text in plain ASCII, repeated for a while.\n'.repeat(1400);
+
+describe('decodeText', () => {
+  test.each([
+    ['GBK', encode(simplified.repeat(20), 'gbk'), simplified.repeat(20), 'gb18030'],
+    [
+      'GB18030 with four-byte characters',
+      encode((simplified + rare).repeat(20), 'gb18030'),
+      (simplified + rare).repeat(20),
+      'gb18030',
+    ],
+    ['Big5', encode(traditional.repeat(20), 'big5'), traditional.repeat(20), 'big5'],
+    ['UTF-8', encode(simplified, 'utf8'), simplified, 'utf-8'],
+    [
+      'UTF-8 with BOM',
+      concat(new Uint8Array([0xef, 0xbb, 0xbf]), encode(simplified, 'utf8')),
+      simplified,
+      'utf-8',
+    ],
+    [
+      'UTF-16LE with BOM',
+      concat(new Uint8Array([0xff, 0xfe]), encode(simplified, 'utf16le')),
+      simplified,
+      'utf-16le',
+    ],
+    [
+      'UTF-16BE with BOM',
+      concat(new Uint8Array([0xfe, 0xff]), encode(simplified, 'utf16be')),
+      simplified,
+      'utf-16be',
+    ],
+    ['UTF-16LE without BOM', encode(simplified, 'utf16le'), simplified, 'utf-16le'],
+    ['UTF-16BE without BOM', encode(simplified, 'utf16be'), simplified, 'utf-16be'],
+    ['ASCII UTF-16LE without BOM', encode('plain text\n', 'utf16le'), 'plain text\n', 'utf-16le'],
+    [
+      'GBK after 70 KB of ASCII',
+      encode(ascii + simplified.repeat(5), 'gbk'),
+      ascii + simplified.repeat(5),
+      'gb18030',
+    ],
+    ['UTF-8 after 70 KB of ASCII', encode(ascii + simplified, 'utf8'), ascii + simplified, 'utf-8'],
+    ['pure ASCII', encode('just ascii\n', 'utf8'), 'just ascii\n', 'utf-8'],
+    ['an empty file', new Uint8Array(0), '', 'utf-8'],
+  ])('reads %s', (_, bytes, text, charset) => {
+    expect(decodeText(bytes)).toEqual({ text, charset });
+  });
+
+  test('reads GBK with a few invalid bytes, replacing only those', () => {
+    const good = encode(simplified.repeat(20), 'gbk');
+    const bytes = concat(good.subarray(0, 300), new Uint8Array([0xff, 0x80]), good.subarray(300));
+    const { text, charset } = decodeText(bytes);
+    expect(charset).toBe('gb18030');
+    expect(text).toContain('韩立站在山门之前');
+    expect(text.replace(/\uFFFD/g, '').length).toBeGreaterThan(simplified.length * 19);
+  });
+
+  test('takes a UTF-8 character cut at the end of the sample for UTF-8', () => {
+    // 21,846 three-byte characters put a character across the 64 KiB sample's end.
+    const text = '中'.repeat(21846) + '文';
+    expect(decodeText(encode(text, 'utf8')).charset).toBe('utf-8');
+  });
+
+  test('fails with a CharsetError for bytes of no recognisable charset', () => {
+    expect(() => decodeText(new Uint8Array([0x80, 0x81, 0x82, 0x83, 0x84]))).toThrow(CharsetError);
+  });
+});

@@ -1,0 +1,73 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
+import { createNodeFileSystem } from './node';
+import type { FileSystem } from './types';
+
+let root: string;
+let fs: FileSystem;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'quillet-fs-'));
+  fs = createNodeFileSystem(root);
+});
+
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+describe('the Node file system', () => {
+  test('applies unawaited writes to one path in call order, so the last one wins', async () => {
+    const path = `${root}/configs.json`;
+    const writes = Array.from({ length: 20 }, (_, i) => fs.writeText(path, `v${i}`.repeat(1000 - i * 40)));
+    await Promise.all(writes);
+    expect(await fs.readText(path)).toBe('v19'.repeat(1000 - 19 * 40));
+  });
+
+  test('replaces a file through a temporary sibling and leaves no temporary behind', async () => {
+    const path = `${root}/contents/a.txt`;
+    await fs.writeText(path, 'old');
+    await fs.writeBytes(path, new TextEncoder().encode('new'));
+    expect(await fs.readText(path)).toBe('new');
+    expect(await readdir(`${root}/contents`)).toEqual(['a.txt']);
+  });
+
+  test('keeps the previous content when a write fails', async () => {
+    const path = `${root}/configs.json`;
+    await fs.writeText(path, 'kept');
+    const failing = { length: 1 } as unknown as Uint8Array;
+    await expect(fs.writeBytes(path, failing)).rejects.toThrow();
+    expect(await fs.readText(path)).toBe('kept');
+    expect(await readdir(root)).toEqual(['configs.json']);
+  });
+
+  test.each(['/etc/passwd', '../escape.txt', 'contents/../../escape.txt'])(
+    'refuses the path %j outside the documents directory',
+    async (path) => {
+      const target = path.startsWith('/') ? path : `${root}/${path}`;
+      await expect(fs.writeText(target, 'x')).rejects.toThrow(FileSystemPathError);
+      await expect(fs.readBytes(target)).rejects.toThrow(FileSystemPathError);
+    },
+  );
+
+  test('fails a UTF-8 read of other bytes with InvalidUtf8Error', async () => {
+    await writeFile(`${root}/gbk.txt`, Buffer.from([0xc4, 0xe3]));
+    await expect(fs.readText(`${root}/gbk.txt`)).rejects.toThrow(InvalidUtf8Error);
+  });
+
+  test('reports existence, size, moves and listings', async () => {
+    const from = `${root}/tmp.zip`;
+    const to = `${root}/contents/b.zip`;
+    expect(await fs.stat(from)).toBeNull();
+    expect(await fs.list(`${root}/contents`)).toEqual([]);
+    await fs.writeBytes(from, new Uint8Array([1, 2, 3]));
+    expect((await fs.stat(from))?.size).toBe(3);
+    await fs.move(from, to);
+    expect(await fs.exists(from)).toBe(false);
+    expect(await fs.exists(to)).toBe(true);
+    expect(await fs.list(`${root}/contents`)).toEqual(['b.zip']);
+    await fs.delete(to);
+    await fs.delete(to);
+    expect(await fs.exists(to)).toBe(false);
+  });
+});
