@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ReferenceServerOptions } from './start';
+
+/** The record databases the storage tests run against: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
+export function testDatabases(): [string, Pick<ReferenceServerOptions, 'databaseUrl'>][] {
+  const postgres = process.env.TEST_DATABASE_URL;
+  if (!postgres) {
+    console.log('TEST_DATABASE_URL is not set: the PostgreSQL variant of the server tests is skipped');
+    return [['SQLite', {}]];
+  }
+  return [
+    ['SQLite', {}],
+    ['PostgreSQL', { databaseUrl: postgres }],
+  ];
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-server-'));
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  /** The body as the server wrote it, to check member order. */
+  text: string;
+}
+
+export async function call(url: string, init?: RequestInit): Promise<Reply> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  return { status: response.status, text, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+export function postJson(url: string, body: unknown): Promise<Reply> {
+  return call(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
