@@ -1,0 +1,151 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+
+import { setDebugSink } from '../base/appLogger';
+import { AppSettings } from '../base/appSettings';
+import { ScriptedServer } from '../network/scriptedServer';
+import { Book } from './book';
+import { kTokenEntry } from './contentManager';
+import { eventBus } from './eventBus';
+import { TestDevice } from './testDevice';
+
+let device: TestDevice;
+let server: ScriptedServer;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
+});
+afterAll(async () => {
+  AppSettings.reset();
+  await server.close();
+});
+beforeEach(() => {
+  lines = [];
+  setDebugSink((line) => lines.push(line));
+  server.requests.length = 0;
+  device = new TestDevice();
+});
+afterEach(() => device.dispose());
+
+const signedInShelf = (token: string | null) =>
+  JSON.stringify({
+    books: [{ name: 'a.txt', size: 1, addtime: 2, readLine: 3, totalLine: 4, durl: '' }],
+    userInfo: { ID: 12, Token: token, NickName: '读者', Avatar: null, ValidTime: null, DueTo: null },
+  });
+
+describe('init', () => {
+  test('without a shelf file the default shelf stays and nothing is written', async () => {
+    await expect(device.manager.init()).resolves.toEqual({ movedAside: null });
+    const { config } = device.manager;
+    expect([config.books, config.userInfo.Token, config.fontSize, config.lineSpace]).toEqual([
+      [],
+      null,
+      18,
+      1.0,
+    ]);
+    expect(readdirSync(device.documents)).toEqual([]);
+  });
+
+  test.each([
+    ['not JSON', Buffer.from('{"books":[')],
+    ['a book whose size is a string', Buffer.from('{"books":[{"name":"a","size":"1"}]}')],
+    ['invalid UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d])],
+  ])('a shelf file holding %s is moved aside, kept, and the default shelf is used', async (_case, bytes) => {
+    writeFileSync(device.path('configs.json'), bytes);
+    const result = await device.manager.init();
+    expect(result.movedAside).toMatch(/\/configs\.broken-\d{8}T\d{6}Z\.json$/);
+    expect(existsSync(device.path('configs.json'))).toBe(false);
+    expect(Buffer.compare(readFileSync(result.movedAside ?? ''), bytes)).toBe(0);
+    expect(device.manager.config.books).toEqual([]);
+  });
+
+  test('restores the token from the secure store and never logs a token in clear', async () => {
+    writeFileSync(device.path('configs.json'), signedInShelf(null));
+    await device.secureStore.setItem(kTokenEntry, 'secret-1');
+    await device.manager.init();
+    expect(device.manager.config.userInfo.Token).toBe('secret-1');
+
+    const other = new TestDevice();
+    writeFileSync(other.path('configs.json'), signedInShelf('legacy-secret'));
+    await other.manager.init();
+    expect(other.manager.config.userInfo.Token).toBe('legacy-secret');
+    expect(lines.join('\n')).not.toMatch(/secret/);
+    other.dispose();
+  });
+});
+
+describe('save', () => {
+  test('keeps the token out of the shelf file and in the secure store', async () => {
+    writeFileSync(device.path('configs.json'), signedInShelf('legacy-secret'));
+    await device.manager.init();
+    const saved = jest.fn();
+    eventBus.on('config-save', saved);
+    await device.manager.save();
+    eventBus.off('config-save', saved);
+    expect(readFileSync(device.path('configs.json'), 'utf8')).toContain('"Token":null');
+    expect(device.secureStore.values.get(kTokenEntry)).toBe('legacy-secret');
+    expect(saved).toHaveBeenCalledTimes(1);
+    expect(lines).toContain('save config');
+  });
+
+  test('logOut saves an empty signed-out shelf, keeps typography, drops the token, then emits userLogout', async () => {
+    writeFileSync(device.path('configs.json'), signedInShelf('t'));
+    await device.manager.init();
+    device.manager.config.fontSize = 24;
+    await device.manager.save();
+    const events: string[] = [];
+    const onSave = () => events.push('config-save');
+    const onLogout = () => events.push('userLogout');
+    eventBus.on('config-save', onSave);
+    eventBus.on('userLogout', onLogout);
+    await device.manager.logOut();
+    eventBus.off('config-save', onSave);
+    eventBus.off('userLogout', onLogout);
+    expect(events).toEqual(['config-save', 'userLogout']);
+    const file = JSON.parse(readFileSync(device.path('configs.json'), 'utf8'));
+    expect([file.books, file.userInfo.ID, file.fontSize]).toEqual([[], 0, 24]);
+    expect(device.secureStore.values.has(kTokenEntry)).toBe(false);
+  });
+});
+
+describe('shelf operations', () => {
+  const book = (name: string, readLine = 0) => new Book(name, 1, 1, readLine, 200, '');
+
+  test.each([
+    ['a new name appends at the end', 'c.txt', ['a.txt', 'b.txt', 'c.txt']],
+    ['an existing name keeps its place', 'a.txt', ['a.txt', 'b.txt']],
+  ])('setBook: %s', async (_case, name, order) => {
+    device.manager.config.books = [book('a.txt'), book('b.txt')];
+    device.manager.setBook(name, book(name, 9));
+    expect(device.manager.config.books.map((b) => b.name)).toEqual(order);
+    expect(device.manager.getBook(name)?.readLine).toBe(9);
+  });
+
+  test('readLine sets the position and gives the fraction read; 0 for a book without lines', () => {
+    const b = book('a.txt');
+    expect(device.manager.readLine(b, 50)).toBe(0.25);
+    expect(b.readLine).toBe(50);
+    expect(device.manager.readLine(new Book('e.txt', 0, 0, 0, 0, ''), 0)).toBe(0);
+  });
+
+  test('getBookContent of an empty contents file gives null and removes the file', async () => {
+    await device.manager.init();
+    await device.fileSystem.writeText(device.manager.fileManager.bookPath('a.txt'), '');
+    await expect(device.manager.getBookContent('a.txt')).resolves.toBeNull();
+    expect(existsSync(device.path('contents/a.txt'))).toBe(false);
+  });
+
+  test('removeBook leaves the contents file, saves, and tells the server', async () => {
+    await device.manager.init();
+    device.manager.config.userInfo.Token = 't';
+    device.manager.config.books = [book('a.txt'), book('b.txt')];
+    await device.fileSystem.writeText(device.manager.fileManager.bookPath('a.txt'), '["x"]');
+    await device.manager.removeBook('a.txt');
+    expect(JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books).toHaveLength(1);
+    expect(existsSync(device.path('contents/a.txt'))).toBe(true);
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(server.requests[0]?.url).toBe('/api/user/sync?token=t&os=android');
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ SyncData: '', BID: 'a.txt' });
+  });
+});

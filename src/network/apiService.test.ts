@@ -1,0 +1,191 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { setDebugSink } from '../base/appLogger';
+import { createNodeFileSystem } from '../platform/fileSystem/node';
+import { FakeHost } from '../platform/hostChannel/node';
+import { installPlatform } from '../platform/registry';
+import { ApiService } from './apiService';
+import { errorText } from './errorText';
+import { RDException } from './rdException';
+import { renderReply } from './renderReply';
+import { ScriptedServer } from './scriptedServer';
+import { TransportError } from './transportError';
+
+let server: ScriptedServer;
+let lines: string[];
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer(200, { code: 200, data: null });
+  lines = [];
+  setDebugSink((line) => lines.push(line));
+  installPlatform({ hostChannel: new FakeHost('android') });
+});
+
+const client = (token: string | null = null) =>
+  new ApiService({ baseUrl: `${server.url}/api`, token: () => token });
+
+const book = { name: '小说.txt', size: 3, addtime: 1, readLine: 2, totalLine: 9, durl: '' };
+
+describe('query parameters', () => {
+  test('signed out, the query carries the bare key "token", then "os"', async () => {
+    await client().getUserInfo();
+    expect(server.requests[0]?.url).toBe('/api/user/user_info?token&os=android');
+  });
+
+  test('login parameters come first, in order, percent-encoded; "os" is "ios" on iOS', async () => {
+    installPlatform({ hostChannel: new FakeHost('ios') });
+    server.answer(200, { code: 200, data: { ID: 7, Token: 't/1' } });
+    const params = new Map([
+      ['appleToken', 'a b&c'],
+      ['userID', '用户'],
+      ['uuid', ''],
+    ]);
+    const info = await client('tok=1').login('apple', params);
+    expect(info.ID).toBe(7);
+    expect(server.requests[0]?.url).toBe(
+      `/api/user/login/apple?appleToken=a%20b%26c&userID=${encodeURIComponent('用户')}&uuid=&token=tok%3D1&os=ios`,
+    );
+  });
+});
+
+describe('reply envelope', () => {
+  test.each([
+    ['code 500', 200, { code: 500, data: null }, 'Exception: code 500'],
+    ['an empty body', 200, '', 'Exception: 数据为空'],
+    ['status 201', 201, { code: 200, data: 'x' }, 'Exception: Status err 201'],
+    ['a body that is no object', 200, '[1]', 'Exception: 回复格式错误：不是 JSON 对象'],
+  ])('%s fails with the plain error', async (_case, status, body, text) => {
+    server.answer(status, body);
+    const error = await client('t')
+      .getUpToken()
+      .catch((e: unknown) => e);
+    expect(errorText(error)).toBe(text);
+  });
+
+  test('HTTP 500 is a transport error', async () => {
+    server.answer(500, { code: 200, data: 'x' });
+    const error = await client('t')
+      .getUpToken()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).status).toBe(500);
+  });
+
+  test('the expiry marker raises RDException even with code 200', async () => {
+    server.answer(200, { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null });
+    const error = await client('old')
+      .getUserInfo()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RDException);
+    expect(errorText(error)).toBe('登录过期，请重新登录');
+  });
+
+  test('the rendering writes strings bare and nests arrays and objects', () => {
+    expect(renderReply({ code: 200, a: ['x', 1, true, null], b: { c: '' } })).toBe(
+      '{code: 200, a: [x, 1, true, null], b: {c: }}',
+    );
+  });
+
+  test('a good reply gives its "data"', async () => {
+    server.answer(200, { code: 200, data: 'upload-token' });
+    await expect(client('t').getUpToken()).resolves.toBe('upload-token');
+  });
+});
+
+describe('syncData', () => {
+  test('sends the book record as JSON and reads the books of the reply, skipping blank entries', async () => {
+    server.answer(200, {
+      code: 200,
+      data: [
+        { BID: 'x', Data: ' \u3000' },
+        { BID: book.name, Data: JSON.stringify(book) },
+        { BID: 'y', Data: '' },
+      ],
+    });
+    const books = await client('t').syncData(true, book.name, JSON.stringify(book));
+    expect(books.map((b) => b.toMap())).toEqual([book]);
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
+      SyncData: JSON.stringify(book),
+      BID: book.name,
+    });
+    expect(lines.filter((line) => line === 'empty data.')).toHaveLength(2);
+  });
+
+  test.each([
+    ['"data" is ""', { code: 200, data: '' }],
+    ['"data" is null', { code: 200, data: null }],
+    ['an entry lacks "name"', { code: 200, data: [{ Data: '{"size":1}' }] }],
+    ['the code is 500', { code: 500, data: [] }],
+    ['the sign-in expired', { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null }],
+  ])('gives an empty list when %s', async (_case, body) => {
+    server.answer(200, body);
+    await expect(client('t').syncData(false, '', '')).resolves.toEqual([]);
+  });
+
+  test('a second sync on the same client cancels the pending one', async () => {
+    const held: (() => void)[] = [];
+    server.handle((request, response) => {
+      if (server.requests.length === 1) {
+        held.push(() => ScriptedServer.json(response, { code: 200, data: [{ Data: JSON.stringify(book) }] }));
+      } else {
+        ScriptedServer.json(response, {
+          code: 200,
+          data: [{ Data: JSON.stringify({ ...book, readLine: 5 }) }],
+        });
+      }
+    });
+    const api = client('t');
+    const first = api.syncData(true, book.name, '1');
+    while (server.requests.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    const second = api.syncData(true, book.name, '2');
+    await expect(first).resolves.toEqual([]);
+    expect((await second).map((b) => b.readLine)).toEqual([5]);
+    held.forEach((release) => release());
+  });
+
+  test('the body of a fetch is empty', async () => {
+    await client('t').syncData(false, 'ignored', 'ignored');
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ SyncData: '', BID: '' });
+  });
+});
+
+describe('downLoadBook', () => {
+  test('writes the bytes and reports (received, total) pairs ending with both equal', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillet-download-'));
+    installPlatform({ fileSystem: createNodeFileSystem(dir) });
+    const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
+    server.handle((request, response) => {
+      response.writeHead(200, { 'Content-Length': String(bytes.length) });
+      response.write(bytes.subarray(0, 100_000));
+      setTimeout(() => response.end(bytes.subarray(100_000)), 20);
+    });
+    const reports: [number, number][] = [];
+    try {
+      await client().downLoadBook(`${server.url}/cdn/书 #1.zip`, join(dir, 'tmp.zip'), (r, t) =>
+        reports.push([r, t]),
+      );
+      expect(server.requests[0]?.url).toBe(`/cdn/${encodeURIComponent('书 #1.zip')}`);
+      expect(Buffer.compare(readFileSync(join(dir, 'tmp.zip')), bytes)).toBe(0);
+      expect(reports.at(-1)).toEqual([bytes.length, bytes.length]);
+      expect(reports.every(([r, t]) => t === bytes.length && r <= t)).toBe(true);
+      expect(reports.length).toBeGreaterThan(1);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('an HTTP 404 is a transport error', async () => {
+    server.answer(404, 'missing');
+    const error = await client()
+      .downLoadBook(`${server.url}/cdn/x.zip`, '/nowhere', () => undefined)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+  });
+});
