@@ -1,0 +1,212 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { AppAnalysis } from '../../base/appAnalysis';
+import type { BookContent } from '../../library/bookContent';
+import { ContentManager } from '../../library/contentManager';
+import { eventBus } from '../../library/eventBus';
+import { AppColor } from '../../ui/AppColor';
+import { Clickable } from '../../ui/Clickable';
+import { Screen } from '../../ui/Screen';
+import { Styles } from '../../ui/Styles';
+import { AppNavigator } from '../app/AppNavigator';
+import { ConfirmDialog } from '../app/ConfirmDialog';
+import { ReaderChapterPicker } from './ReaderChapterPicker';
+import { ReaderSetting } from './ReaderSetting';
+import { ReaderSheet, type ReaderSheetHandle } from './ReaderSheet';
+
+const kSlideMs = 200;
+
+export interface ReaderMenuProps {
+  /** Called once the slide-out has run; the scene then removes the menu. */
+  onHide: () => void;
+  content: BookContent;
+  /** The read line when the menu was opened. */
+  readLine: number;
+}
+
+interface MenuItemProps {
+  label: string;
+  icon: ImageSourcePropType;
+  onTap: () => unknown;
+}
+
+function MenuItem({ label, icon, onTap }: MenuItemProps) {
+  return (
+    <Clickable onTap={onTap} accessibilityLabel={label} testID={`menu-${label}`}>
+      <View style={styles.item}>
+        <Image source={icon} style={styles.icon} />
+        <Text style={[styles.itemLabel, { fontSize: 12 / Screen.textScaleFactor }]}>{label}</Text>
+      </View>
+    </Clickable>
+  );
+}
+
+/** The reader's menu: a top bar with the back button and a bottom bar with contents, settings and refresh. */
+export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
+  const [animation] = useState(() => new Animated.Value(0));
+  const chapterSheet = useRef<ReaderSheetHandle>(null);
+  const settingSheet = useRef<ReaderSheetHandle>(null);
+  const hiding = useRef(false);
+  const [serverLine, setServerLine] = useState<number | null>(null);
+
+  useEffect(() => {
+    const forward = Animated.timing(animation, {
+      toValue: 1,
+      duration: kSlideMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    forward.start();
+    return () => {
+      forward.stop();
+      animation.stopAnimation();
+    };
+  }, [animation]);
+
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    },
+    [],
+  );
+
+  const hide = () => {
+    if (hiding.current) return;
+    hiding.current = true;
+    Animated.timing(animation, {
+      toValue: 0,
+      duration: kSlideMs,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    hideTimer.current = setTimeout(onHide, kSlideMs);
+  };
+
+  const refreshProgress = async () => {
+    const name = content.name;
+    const books = await ContentManager.instance.newApiClient().syncData(false, '', '');
+    const record = books.find((book) => book.name === name);
+    if (record) setServerLine(record.readLine);
+  };
+
+  const topHeight = Screen.navigationBarHeight;
+  const bottomSafe = Screen.bottomSafeHeight;
+  const top = animation.interpolate({ inputRange: [0, 1], outputRange: [-topHeight, 0] });
+  const bottom = animation.interpolate({ inputRange: [0, 1], outputRange: [-(bottomSafe + 110), 0] });
+
+  return (
+    <View style={StyleSheet.absoluteFill} testID="reader-menu">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPressIn={hide}
+        accessibilityLabel="关闭菜单"
+        testID="reader-menu-barrier"
+      />
+      <Animated.View
+        style={[
+          styles.topBar,
+          Styles.borderShadow,
+          { top, height: topHeight, paddingTop: Screen.topSafeHeight },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          style={styles.back}
+          onPress={() => AppNavigator.pop()}
+          testID="reader-back"
+        >
+          <Image source={require('../../../res/pub_back_gray.png')} style={styles.backIcon} />
+        </Pressable>
+      </Animated.View>
+      <Animated.View style={[styles.bottomBar, Styles.borderShadow, { bottom, paddingBottom: bottomSafe }]}>
+        <MenuItem
+          label="目录"
+          icon={require('../../../res/mulu_icon.png')}
+          onTap={() => {
+            void AppAnalysis.reportEvent('Read.CK', { pt: '目录' });
+            chapterSheet.current?.present();
+          }}
+        />
+        <MenuItem
+          label="设置"
+          icon={require('../../../res/shezhi_icon.png')}
+          onTap={() => {
+            void AppAnalysis.reportEvent('Read.CK', { pt: '设置' });
+            settingSheet.current?.present();
+          }}
+        />
+        <MenuItem
+          label="刷新进度"
+          icon={require('../../../res/shuaxin_icon.png')}
+          onTap={() => {
+            void AppAnalysis.reportEvent('Read.CK', { pt: '刷新' });
+            return refreshProgress();
+          }}
+        />
+      </Animated.View>
+      <ReaderSheet ref={chapterSheet} height={600} testID="chapter-sheet">
+        <ReaderChapterPicker chapters={content.chapters} readLine={readLine} />
+      </ReaderSheet>
+      <ReaderSheet ref={settingSheet} height={300} testID="setting-sheet">
+        <ReaderSetting />
+      </ReaderSheet>
+      <ConfirmDialog
+        visible={serverLine !== null}
+        title="确定刷新进度?"
+        message="会同步你在其他端的阅读进度"
+        onDismiss={() => setServerLine(null)}
+        actions={[
+          { title: '取消', onPress: () => setServerLine(null) },
+          {
+            title: '确定',
+            onPress: () => {
+              const line = serverLine;
+              setServerLine(null);
+              if (line === null) return;
+              eventBus.emit('will-read', line);
+              void AppAnalysis.reportEvent('Read.SX.SUC');
+            },
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    paddingLeft: 5,
+    paddingRight: 5,
+    backgroundColor: AppColor.paper,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  back: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
+  backIcon: { width: 24, height: 24 },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    backgroundColor: AppColor.paper,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+  },
+  item: { paddingVertical: 7, alignItems: 'center' },
+  icon: { width: 32, height: 32 },
+  itemLabel: { color: AppColor.darkGray, marginTop: 2 },
+});

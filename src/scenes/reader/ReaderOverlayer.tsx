@@ -1,0 +1,49 @@
+import dayjs from 'dayjs';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Screen } from '../../ui/Screen';
+import { BatteryView } from './BatteryView';
+import { PercentFooter } from './PercentFooter';
+
+export interface ReaderOverlayerProps {
+  name: string;
+  topSafeHeight: number;
+}
+
+/** The frame beneath the text: the book's name at the top, battery, clock and percentage along the bottom. */
+export function ReaderOverlayer({ name, topSafeHeight }: ReaderOverlayerProps) {
+  const scale = Screen.textScaleFactor;
+  // No timer: the clock is read whenever the reader redraws (opening, typography change, menu).
+  const time = dayjs().format('HH:mm');
+  return (
+    <View
+      pointerEvents="none"
+      style={[
+        StyleSheet.absoluteFill,
+        styles.frame,
+        { paddingTop: 10 + topSafeHeight, paddingBottom: 10 + Screen.bottomSafeHeight },
+      ]}
+    >
+      <Text style={[styles.black, { fontSize: 14 / scale }]} numberOfLines={1} testID="reader-book-name">
+        {name}
+      </Text>
+      <View style={styles.spacer} />
+      <View style={styles.bottomRow}>
+        <BatteryView />
+        <Text style={[styles.black, styles.clock, { fontSize: 11 / scale }]} testID="reader-clock">
+          {time}
+        </Text>
+        <View style={styles.spacer} />
+        <PercentFooter />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { paddingLeft: 15, paddingRight: 15, alignItems: 'stretch' },
+  black: { color: '#000000' },
+  spacer: { flex: 1 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center' },
+  clock: { marginLeft: 10 },
+});

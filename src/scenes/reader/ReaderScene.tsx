@@ -1,0 +1,132 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { AppState, type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppAnalysis } from '../../base/appAnalysis';
+import { debugLog } from '../../base/appLogger';
+import type { BookContent } from '../../library/bookContent';
+import { ContentManager } from '../../library/contentManager';
+import { AppColor } from '../../ui/AppColor';
+import { Loading } from '../../ui/Loading';
+import { Screen } from '../../ui/Screen';
+import { showToast } from '../../ui/toast';
+import { AppNavigator, type RootStackParamList } from '../app/AppNavigator';
+import { routeObserver } from '../app/routeObserver';
+import { installDevEntry } from './dev/devEntry';
+import { ReaderMenu } from './ReaderMenu';
+import { ReaderView } from './ReaderView';
+import { readerSystemUi } from './systemUi';
+
+// Web builds opened with "?e2e-book=<lines>" get a generated book in the reader; inert otherwise.
+installDevEntry();
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Reader'>;
+
+/** A tap between the left and the right fifth of the screen (both bounds excluded) opens the menu. */
+export function isMenuTap(x: number, width: number): boolean {
+  const at = x / width;
+  return at > 0.2 && at < 0.8;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Saves the shelf file, then sends the book's progress; a failed save still sends what is in memory. */
+function saveAndSync(name: string): void {
+  const manager = ContentManager.instance;
+  manager.save().then(
+    () => manager.syncBookToServer(name),
+    (error: unknown) => {
+      debugLog(`save config failed: ${String(error)}`);
+      manager.syncBookToServer(name);
+    },
+  );
+}
+
+/** The full-screen reading page of one shelf book. */
+export function ReaderScene({ route }: Props) {
+  const name = route.params.bookName;
+  const routeKey = route.key;
+  const [bookContent, setBookContent] = useState<BookContent | null>(null);
+  const [topSafeHeight, setTopSafeHeight] = useState(0);
+  const [isMenuShown, setMenuShown] = useState(false);
+
+  useEffect(() => {
+    void AppAnalysis.reportEvent('Read.IM');
+    let alive = true;
+    const setup = async () => {
+      Loading.show('加载书', { mask: false });
+      try {
+        await readerSystemUi.enterImmersive();
+        await delay(100);
+        readerSystemUi.setDarkStyle();
+        if (!alive) return;
+        setTopSafeHeight(Screen.topSafeHeight);
+        let content: BookContent | null = null;
+        try {
+          content = await ContentManager.instance.getBookContent(name);
+        } catch (error) {
+          // A contents file that is not a list of lines cannot be read either: say so instead of hanging.
+          debugLog(`reading the contents file failed: ${String(error)}`);
+        }
+        if (!alive) return;
+        if (content === null) {
+          showToast('读取txt失败，请重试');
+          AppNavigator.pop();
+        } else {
+          setBookContent(content);
+        }
+      } finally {
+        Loading.dismiss();
+      }
+    };
+    void setup();
+
+    const lifecycle = AppState.addEventListener('change', (state) => {
+      debugLog(`life change to ${state}`);
+      if (state === 'background') saveAndSync(name);
+    });
+    const aware = { didPop: () => void readerSystemUi.enterEdgeToEdge() };
+    routeObserver.subscribe(routeKey, aware);
+
+    return () => {
+      alive = false;
+      routeObserver.unsubscribe(aware);
+      lifecycle.remove();
+      debugLog('readerscene dispose');
+      saveAndSync(name);
+    };
+  }, [name, routeKey]);
+
+  const onTap = useCallback((event: GestureResponderEvent) => {
+    if (!isMenuTap(event.nativeEvent.pageX, Screen.width)) return;
+    void readerSystemUi.enterEdgeToEdge();
+    setMenuShown(true);
+  }, []);
+
+  const hideMenu = useCallback(() => {
+    void readerSystemUi.enterImmersive();
+    setMenuShown(false);
+  }, []);
+
+  const readLine = bookContent ? (ContentManager.instance.getBook(bookContent.name)?.readLine ?? 0) : 0;
+
+  return (
+    <View style={styles.page} testID="reader-scene">
+      {bookContent ? (
+        <Pressable style={styles.fill} onPress={onTap} accessible={false} testID="reader-page">
+          <ReaderView content={bookContent} topSafeHeight={topSafeHeight} />
+        </Pressable>
+      ) : null}
+      {isMenuShown && bookContent ? (
+        <ReaderMenu onHide={hideMenu} content={bookContent} readLine={readLine} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColor.paper },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,66 @@
+import { debugLog } from '../../base/appLogger';
+import type { Book } from '../../library/book';
+import type { ContentManager } from '../../library/contentManager';
+import { eventBus } from '../../library/eventBus';
+import type { ItemPosition } from './list/types';
+
+/** A move of more than this many lines from the last synchronised line saves and synchronises the book. */
+const kSyncDistance = 15;
+
+/**
+ * The first line (the topmost one whose bottom is still inside the list area) and the last line (the
+ * lowest one whose top is still inside it); between equal edges the item reported earlier wins.
+ */
+export function visibleLines(positions: readonly ItemPosition[]): { first?: number; last?: number } {
+  let first: ItemPosition | undefined;
+  let last: ItemPosition | undefined;
+  for (const p of positions) {
+    if (p.itemTrailingEdge > 0 && (first === undefined || p.itemTrailingEdge < first.itemTrailingEdge))
+      first = p;
+    if (p.itemLeadingEdge < 1 && (last === undefined || p.itemLeadingEdge > last.itemLeadingEdge)) last = p;
+  }
+  return { first: first?.index, last: last?.index };
+}
+
+type Library = Pick<ContentManager, 'readLine' | 'save' | 'syncBookToServer'>;
+
+/** Keeps an open book's read line: the line at the top, announced on every report, synchronised every 16 lines. */
+export class ReaderProgress {
+  /** The read line at the last save and synchronisation; −1 until the first report. */
+  lastSyncLine = -1;
+
+  constructor(
+    private readonly _book: Book,
+    private readonly _library: Library,
+  ) {}
+
+  onPositions(positions: readonly ItemPosition[]): void {
+    if (positions.length === 0) {
+      debugLog('itemPositions null - null');
+      return;
+    }
+    const { first, last } = visibleLines(positions);
+    if (first === undefined) {
+      debugLog(`itemPositions null - ${last ?? 'null'}`);
+      return;
+    }
+    this._book.readLine = first;
+    eventBus.emit('readLine', this._library.readLine(this._book, first));
+    if (this.lastSyncLine === -1) {
+      this.lastSyncLine = first;
+    } else if (Math.abs(first - this.lastSyncLine) > kSyncDistance) {
+      this.syncBook();
+      this.lastSyncLine = first;
+    }
+    debugLog(`itemPositions ${first} - ${last ?? 'null'}`);
+  }
+
+  /** Saves the shelf file and hands the book's record to the server; neither is waited for. */
+  syncBook(): void {
+    const name = this._book.name;
+    this._library.save().then(
+      () => this._library.syncBookToServer(name),
+      () => this._library.syncBookToServer(name),
+    );
+  }
+}

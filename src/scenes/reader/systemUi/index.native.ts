@@ -1,0 +1,27 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
+
+import type { ReaderSystemUi } from './types';
+
+/** The navigation bar exists on Android only; elsewhere the module refuses, which changes nothing. */
+async function navigationBarVisibility(visibility: 'visible' | 'hidden'): Promise<void> {
+  try {
+    await NavigationBar.setVisibilityAsync(visibility);
+  } catch {
+    // No navigation bar to change on this device.
+  }
+}
+
+export const readerSystemUi: ReaderSystemUi = {
+  async enterImmersive() {
+    setStatusBarHidden(true, 'none');
+    await navigationBarVisibility('hidden');
+  },
+  async enterEdgeToEdge() {
+    setStatusBarHidden(false, 'none');
+    await navigationBarVisibility('visible');
+  },
+  setDarkStyle() {
+    setStatusBarStyle('dark');
+  },
+};

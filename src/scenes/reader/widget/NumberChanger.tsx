@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../../ui/AppColor';
+
+export interface NumberChangerProps {
+  /** The starting value; later changes of this prop do not reset the stepper. */
+  value: number;
+  onChange: (value: number) => void;
+  minValue: number;
+  maxValue: number;
+  step: number;
+  /** Names the buttons for screen readers and tests, e.g. "字号". */
+  label?: string;
+}
+
+/**
+ * "-", the value with one decimal, "+". A step is taken only while the value is inside the bound it moves
+ * towards; the value is not clamped, so floating-point sums such as 3.0000000000000004 are kept as they are.
+ */
+export function NumberChanger({ value, onChange, minValue, maxValue, step, label }: NumberChangerProps) {
+  const [current, setCurrent] = useState(value);
+
+  const change = (next: number) => {
+    setCurrent(next);
+    onChange(next);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label ? `${label}减小` : '减小'}
+        style={styles.button}
+        onPress={() => {
+          if (current > minValue) change(current - step);
+        }}
+      >
+        <Text style={styles.sign}>-</Text>
+      </Pressable>
+      <Text style={styles.value} testID={label ? `${label}-value` : undefined}>
+        {current.toFixed(1)}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label ? `${label}增大` : '增大'}
+        style={styles.button}
+        onPress={() => {
+          if (current < maxValue) change(current + step);
+        }}
+      >
+        <Text style={styles.sign}>+</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  button: {
+    width: 44,
+    height: 32,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: '#cfd6df',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sign: { fontSize: 18, color: AppColor.darkGray },
+  value: { minWidth: 56, textAlign: 'center', fontSize: 16, color: AppColor.darkGray },
+});
