@@ -1,15 +1,81 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-/** The app root; a placeholder until the launch flow lands. */
+import { AboutScene } from '../me/AboutScene';
+import { ReaderScene } from '../reader/ReaderScene';
+import { AppColor, LoadingHost, ToastHost } from '../../ui';
+
+import { navigationRef, type RootStackParamList } from './AppNavigator';
+import { PrivacyDialog } from './PrivacyDialog';
+import { kPrivacyDialogRoute } from './PrivacyUtil';
+import { RootScene } from './RootScene';
+import { routeObserver } from './routeObserver';
+import { WebViewPage } from './WebViewPage';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** White bars, black icons and titles, light-grey dividers, the paper page background. */
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColor.white,
+    background: AppColor.paper,
+    card: AppColor.white,
+    text: '#000000',
+    border: '#eeeeee',
+  },
+};
+
+const pageOptions: NativeStackNavigationOptions = {
+  headerTitleAlign: 'center',
+  headerTintColor: '#000000',
+  headerStyle: { backgroundColor: AppColor.white },
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+/** The app root: one navigator over the root scene, with the loading overlay and toasts above every page. */
 export function AppScene() {
+  // The "qsb" family (Quicksand Bold) is used for small Latin text; Chinese falls back to the system font.
+  useFonts({ qsb: require('@expo-google-fonts/quicksand/700Bold/Quicksand_700Bold.ttf') });
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Quillet阅读器</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <BottomSheetModalProvider>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            documentTitle={{ formatter: () => 'Quillet阅读器' }}
+            onReady={() => routeObserver.observeState(navigationRef.getRootState())}
+            onStateChange={(state) => routeObserver.observeState(state)}
+          >
+            <Stack.Navigator screenOptions={pageOptions}>
+              <Stack.Screen name="Root" component={RootScene} options={{ headerShown: false }} />
+              <Stack.Screen name="Reader" component={ReaderScene} options={{ headerShown: false }} />
+              <Stack.Screen name="WebViewPage" component={WebViewPage} />
+              <Stack.Screen name="About" component={AboutScene} options={{ title: '关于我们' }} />
+              <Stack.Screen
+                name={kPrivacyDialogRoute}
+                component={PrivacyDialog}
+                options={{ headerShown: false, presentation: 'transparentModal', animation: 'fade' }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <LoadingHost />
+          <ToastHost />
+        </BottomSheetModalProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, color: '#333' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,47 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../ui';
+
+import { OutlinedButton } from './OutlinedButton';
+
+export interface DialogAction {
+  title: string;
+  onPress: () => void;
+}
+
+export interface ConfirmDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  /** The outlined buttons, left to right. */
+  actions: DialogAction[];
+  /** A tap outside the box or the system back action. */
+  onDismiss: () => void;
+}
+
+/** An alert with a title, a message and outlined buttons; a tap outside closes it. */
+export function ConfirmDialog({ visible, title, message, actions, onDismiss }: ConfirmDialogProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+      <Pressable style={styles.layer} onPress={onDismiss} testID="dialog-barrier">
+        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.message}>{message}</Text>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <OutlinedButton key={action.title} title={action.title} onPress={action.onPress} />
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  box: { width: 280, borderRadius: 10, backgroundColor: AppColor.white, padding: 20 },
+  title: { fontSize: 17, fontWeight: '600', color: AppColor.darkGray, marginBottom: 10 },
+  message: { fontSize: 15, color: AppColor.darkGray, lineHeight: 22, marginBottom: 18 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
+});

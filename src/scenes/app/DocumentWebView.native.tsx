@@ -1,0 +1,18 @@
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { DocumentWebViewProps } from './documentWebViewTypes';
+
+/** The platform's web view; it starts empty and loads the data URI as a plain request once it is given one. */
+export function DocumentWebView({ uri }: DocumentWebViewProps) {
+  return (
+    <WebView
+      testID="document-webview"
+      style={styles.fill}
+      originWhitelist={['*']}
+      source={uri === null ? { html: '' } : { uri }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: '#fff' } });

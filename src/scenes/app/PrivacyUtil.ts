@@ -1,0 +1,47 @@
+import { AppAnalysis } from '../../base/appAnalysis';
+
+import { AppNavigator } from './AppNavigator';
+import { whenNavigationReady } from './navigationReady';
+import { readAssetText } from './readAssetText';
+
+/** Route of the consent dialog; a transparent page so that the document pages can open above it. */
+export const kPrivacyDialogRoute = 'PrivacyDialog';
+
+export interface PrivacyDialogParams {
+  text: string;
+  requestId: number;
+}
+
+type Answer = boolean | null;
+
+const pending = new Map<number, (answer: Answer) => void>();
+let nextRequestId = 1;
+
+/** Ends the dialog of `requestId`: true for "同意", false for "不同意", null when it was closed without an answer. */
+export function answerPrivacyDialog(requestId: number, answer: Answer): void {
+  const resolve = pending.get(requestId);
+  if (!resolve) return;
+  pending.delete(requestId);
+  resolve(answer);
+}
+
+export const PrivacyUtil = {
+  /**
+   * The consent dialog: true at once when `alreadyAgreed`; otherwise the user's answer, false also when the
+   * dialog is left with the system back action. The answer is not stored here.
+   */
+  async checkPrivacyAgree(alreadyAgreed: boolean): Promise<boolean> {
+    if (alreadyAgreed) return true;
+    const text = await readAssetText('res/privacy.txt');
+    void AppAnalysis.reportEvent('SC.PrivacyPolicy.IM');
+    await whenNavigationReady();
+    const requestId = nextRequestId++;
+    const answer = await new Promise<Answer>((resolve) => {
+      pending.set(requestId, resolve);
+      AppNavigator.push(kPrivacyDialogRoute, { text, requestId } satisfies PrivacyDialogParams);
+    });
+    if (answer === null) return false;
+    void AppAnalysis.reportEvent('SC.PrivacyPolicy.CK');
+    return answer;
+  },
+};

@@ -1,0 +1,22 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppImages } from './appAssets';
+
+/** Logo and title, centred above a bottom inset of 100, while the launch runs. */
+export function SplashScene() {
+  return (
+    <View style={styles.page} testID="splash">
+      <View style={styles.row}>
+        <Image source={AppImages.logo} style={styles.logo} />
+        <Text style={styles.title}>Quillet阅读器</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingBottom: 100, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  logo: { width: 40, height: 40, marginRight: 20 },
+  title: { fontSize: 18, fontWeight: '600', color: '#333333' },
+});

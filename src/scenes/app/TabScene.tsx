@@ -1,0 +1,76 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { AppAnalysis } from '../../base/appAnalysis';
+import { BookshelfScene } from '../bookshelf/BookshelfScene';
+import { MeScene } from '../me/MeScene';
+import { PCScene } from '../pc/PCScene';
+import { AppColor } from '../../ui';
+
+import { AppImages } from './appAssets';
+
+const Tabs = createBottomTabNavigator();
+
+const kTabs = [
+  { name: 'Home', label: '首页', component: BookshelfScene },
+  { name: 'PC', label: '电脑端', component: PCScene },
+  { name: 'Me', label: '我的', component: MeScene },
+] as const;
+
+/** The tab image: the selected picture for the shown tab, the grey one for the others. */
+export function getTabIcon(index: number, tabIndex: number) {
+  return index === tabIndex ? AppImages.selectedTabIcons[index] : AppImages.unselectedTabIcons[index];
+}
+
+export interface TabSceneProps {
+  tabIndex: number;
+  onTabIndex: (index: number) => void;
+}
+
+/** The three tabs, all kept alive, above a white tab bar; the shown tab survives sign-out and sign-in. */
+export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
+  // Every build of the tab scene counts as a view of the computer-side tab's entry.
+  useEffect(() => {
+    void AppAnalysis.reportEvent('DND.IM');
+  });
+  return (
+    <Tabs.Navigator
+      initialRouteName={kTabs[tabIndex]?.name}
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        tabBarActiveTintColor: AppColor.primary,
+        tabBarInactiveTintColor: '#999999',
+        tabBarStyle: styles.bar,
+        tabBarLabelStyle: styles.label,
+      }}
+      screenListeners={({ route }) => ({
+        focus: () => onTabIndex(kTabs.findIndex((tab) => tab.name === route.name)),
+      })}
+    >
+      {kTabs.map((tab, index) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: () => <Image source={getTabIcon(index, tabIndex)} style={styles.icon} />,
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: AppColor.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#dddddd',
+  },
+  label: { fontSize: 11 },
+  icon: { width: 30, height: 30 },
+});

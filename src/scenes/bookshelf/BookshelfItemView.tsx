@@ -1,0 +1,114 @@
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Book } from '../../library/book';
+import { ContentManager } from '../../library/contentManager';
+import { eventBus } from '../../library/eventBus';
+import { AppColor, Screen, showToast } from '../../ui';
+import { AppImages } from '../app/appAssets';
+import { AppNavigator } from '../app/AppNavigator';
+import { ConfirmDialog } from '../app/ConfirmDialog';
+import { ModalSheet } from '../app/ModalSheet';
+import { OutlinedButton } from '../app/OutlinedButton';
+
+import { DownloadProgressBar, type DownloadProgressHandle } from './DownloadProgressBar';
+import { getFileSizeStr, progressText } from './shelfTexts';
+
+export interface BookshelfItemViewProps {
+  book: Book;
+  /** Formats `addtime` (milliseconds since the epoch) as local "yyyy-MM-dd HH:mm". */
+  formatDate: (ms: number) => string;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** One shelf row: name, size and date, progress; a tap opens the book, a long press offers deletion. */
+export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) {
+  const bar = useRef<DownloadProgressHandle>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const name = book.name;
+
+  const open = () => {
+    const state = bar.current;
+    if (state === null) return;
+    state
+      .downloadFile(name, () => AppNavigator.pushReader(name))
+      // A failed download leaves the bar where it stopped; the user learns why here.
+      .catch((error: unknown) => showToast(`下载失败: ${errorText(error)}`));
+  };
+
+  const remove = async () => {
+    await ContentManager.instance.removeBook(name);
+    eventBus.emit('books');
+    setConfirming(false);
+    setSheetOpen(false);
+  };
+
+  return (
+    <View style={styles.item}>
+      <DownloadProgressBar ref={bar} />
+      <Pressable
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        onPress={open}
+        onLongPress={() => setSheetOpen(true)}
+        accessibilityRole="button"
+        testID={`book-${name}`}
+      >
+        <Image source={AppImages.bookIcon} style={styles.icon} />
+        <View style={[styles.texts, { maxWidth: Screen.width - 160 }]}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {`  ${getFileSizeStr(book.size)}  ${formatDate(book.addtime)}`}
+          </Text>
+        </View>
+        <View style={styles.space} />
+        <Text style={styles.progress} numberOfLines={1}>
+          {progressText(book)}
+        </Text>
+      </Pressable>
+      <ModalSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="delete-sheet">
+        <View style={styles.sheet}>
+          <OutlinedButton title="删除" onPress={() => setConfirming(true)} />
+        </View>
+        <ConfirmDialog
+          visible={confirming}
+          title="提示"
+          message="确定删除?"
+          onDismiss={() => setConfirming(false)}
+          actions={[
+            { title: '取消', onPress: () => setConfirming(false) },
+            { title: '确定', onPress: () => void remove() },
+          ]}
+        />
+      </ModalSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { marginTop: 12, paddingHorizontal: 12 },
+  card: {
+    height: 88,
+    marginTop: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#dddddd',
+    backgroundColor: AppColor.white,
+  },
+  pressed: { backgroundColor: AppColor.paper },
+  icon: { width: 44, height: 56 },
+  texts: { marginLeft: 14 },
+  name: { fontSize: 16, color: AppColor.darkGray, fontWeight: '500' },
+  detail: { marginTop: 8, fontSize: 12, color: '#999999' },
+  space: { flex: 1 },
+  progress: { fontSize: 14, color: '#666666' },
+  sheet: { height: 100, alignItems: 'center', justifyContent: 'center' },
+});

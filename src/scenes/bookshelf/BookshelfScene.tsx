@@ -1,0 +1,137 @@
+import dayjs from 'dayjs';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { debugLog } from '../../base/appLogger';
+import type { Book } from '../../library/book';
+import { ContentManager } from '../../library/contentManager';
+import { eventBus } from '../../library/eventBus';
+import { AppColor, showToast } from '../../ui';
+import { AppImages } from '../app/appAssets';
+import { OutlinedButton } from '../app/OutlinedButton';
+
+import { BookshelfItemView } from './BookshelfItemView';
+import { PullToRefresh } from './PullToRefresh';
+import { scrollRatio } from './shelfTexts';
+
+const formatDate = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm');
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** The shelf's current book list, or null while nobody is signed in (the shown list then stays). */
+function shelfList(): Book[] | null {
+  try {
+    const shelf = ContentManager.instance.config;
+    if (shelf.userInfo.Token === null) return null;
+    debugLog(`fetchData:[${shelf.books.join(', ')}]`);
+    return shelf.books;
+  } catch (error) {
+    showToast(errorText(error));
+    return null;
+  }
+}
+
+/** The home tab: the shelf's books, the add action, and a pull-down that syncs the shelf again. */
+export function BookshelfScene() {
+  const [books, setBooks] = useState<{ list: Book[] }>(() => ({ list: shelfList() ?? [] }));
+  const [, setRatio] = useState(0);
+  const offset = useRef(0);
+
+  const fetchData = useCallback(() => {
+    const list = shelfList();
+    // The shelf's own list is shown; the wrapper tells React it changed.
+    if (list !== null) setBooks({ list });
+  }, []);
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const onRefresh = () => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        fetchData();
+      }, 100);
+      timers.add(timer);
+    };
+    const events = ['books', 'config-save', 'finishLaunch'] as const;
+    events.forEach((name) => eventBus.on(name, onRefresh));
+    return () => {
+      events.forEach((name) => eventBus.off(name, onRefresh));
+      timers.forEach(clearTimeout);
+    };
+  }, [fetchData]);
+
+  const addBook = () => {
+    ContentManager.instance.addBookClick().catch((error: unknown) => showToast(errorText(error)));
+  };
+
+  const refresh = async () => {
+    debugLog('重新加载书籍目录');
+    return await ContentManager.instance.syncFromServer();
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <View style={styles.topBar}>
+        <Text style={styles.title}>Quillet阅读器</Text>
+        <Pressable
+          style={styles.add}
+          onPress={addBook}
+          accessibilityRole="button"
+          accessibilityLabel="添加书籍"
+        >
+          <Image source={AppImages.addIcon} style={styles.addIcon} />
+        </Pressable>
+      </View>
+      {books.list.length === 0 ? (
+        <View style={styles.emptyArea}>
+          <View style={styles.empty} testID="shelf-empty">
+            <Image source={AppImages.empty} style={styles.emptyImage} />
+            <Text style={styles.emptyText}>暂时没有发现书籍</Text>
+            <OutlinedButton title="立即添加" onPress={addBook} />
+          </View>
+        </View>
+      ) : (
+        <PullToRefresh isAtTop={() => offset.current <= 0} onRefresh={refresh}>
+          <FlatList
+            data={books.list}
+            keyExtractor={(book, index) => `${book.name}#${index}`}
+            renderItem={({ item }) => <BookshelfItemView book={item} formatDate={formatDate} />}
+            onScroll={(e) => {
+              offset.current = e.nativeEvent.contentOffset.y;
+              setRatio(scrollRatio(offset.current));
+            }}
+            scrollEventThrottle={16}
+            bounces={false}
+            overScrollMode="never"
+            contentContainerStyle={styles.listContent}
+            testID="shelf-list"
+          />
+        </PullToRefresh>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColor.white },
+  topBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  add: {
+    position: 'absolute',
+    right: 8,
+    top: 0,
+    bottom: 0,
+    width: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addIcon: { width: 24, height: 24 },
+  emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { height: 220, alignItems: 'center' },
+  emptyImage: { width: 90, height: 98 },
+  emptyText: { marginTop: 17, marginBottom: 21, fontSize: 14, color: '#999999' },
+  listContent: { paddingBottom: 24 },
+});

@@ -1,0 +1,54 @@
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ContentManager } from '../../library/contentManager';
+import { AppColor } from '../../ui';
+
+export interface DownloadProgressHandle {
+  /** Opens the book through the content manager, feeding the bar from its download progress. */
+  downloadFile(name: string, onDone: () => void): Promise<void>;
+}
+
+/** The thin bar above a shelf row; shown while a download runs (0…1), nothing while the value is negative. */
+export const DownloadProgressBar = forwardRef<DownloadProgressHandle>(
+  function DownloadProgressBar(_props, ref) {
+    const [progress, setProgress] = useState(-1);
+    const live = useRef(true);
+    useImperativeHandle(
+      ref,
+      () => ({
+        downloadFile: (name, onDone) =>
+          ContentManager.instance.startRead(
+            name,
+            (value) => {
+              if (live.current) setProgress(value);
+            },
+            onDone,
+          ),
+      }),
+      [],
+    );
+    if (progress < 0) return null;
+    return (
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        testID="download-bar"
+      >
+        <View style={[styles.fill, { width: `${Math.min(1, progress) * 100}%` }]} />
+      </View>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  track: {
+    height: 3,
+    marginTop: 6,
+    borderRadius: 1.5,
+    backgroundColor: AppColor.lightGray,
+    overflow: 'hidden',
+  },
+  fill: { height: 3, backgroundColor: AppColor.primary },
+});

@@ -1,0 +1,23 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { DeviceInfo } from '../../base/deviceInfo';
+import { AppColor } from '../../ui';
+import { AppImages } from '../app/appAssets';
+
+/** "关于我们": logo, title and the app version from the device-identity store. */
+export function AboutScene() {
+  return (
+    <View style={styles.page} testID="about">
+      <Image source={AppImages.logo} style={styles.logo} />
+      <Text style={styles.title}>Quillet阅读器</Text>
+      <Text style={styles.version}>v{DeviceInfo.appv}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', paddingTop: 60, backgroundColor: AppColor.paper },
+  logo: { width: 72, height: 72 },
+  title: { marginTop: 16, fontSize: 18, fontWeight: '600', color: AppColor.darkGray },
+  version: { marginTop: 8, fontSize: 14, color: '#999999' },
+});

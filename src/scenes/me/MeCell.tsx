@@ -1,0 +1,36 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppColor } from '../../ui';
+import { AppImages } from '../app/appAssets';
+
+export interface MeCellProps {
+  title: string;
+  onTap: () => void;
+}
+
+/** One row of the me tab: title and arrow; the whole band, divider included, takes the tap. */
+export function MeCell({ title, onTap }: MeCellProps) {
+  return (
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={title}>
+      <View style={styles.band}>
+        <Text style={styles.title}>{title}</Text>
+        <Image source={AppImages.arrowRight} style={styles.arrow} />
+      </View>
+      <View style={styles.divider} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    backgroundColor: AppColor.white,
+  },
+  title: { fontSize: 16, color: AppColor.darkGray },
+  arrow: { width: 16, height: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColor.lightGray, marginLeft: 20 },
+});

@@ -1,0 +1,69 @@
+import { useIsFocused } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ContentManager } from '../../library/contentManager';
+import { eventBus } from '../../library/eventBus';
+import { AppColor } from '../../ui';
+import { AppNavigator } from '../app/AppNavigator';
+import { ConfirmDialog } from '../app/ConfirmDialog';
+
+import { MeCell } from './MeCell';
+import { MeHeader } from './MeHeader';
+
+type Confirm = { message: string } | null;
+
+/** The me tab: header, separator, the information rows and, when signed in, the two account rows. */
+export function MeScene() {
+  const focused = useIsFocused();
+  const [confirm, setConfirm] = useState<Confirm>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The rows follow the signed-in state, which changes on these events.
+  useEffect(() => {
+    const events = ['userLogout', 'userLogined', 'finishLaunch', 'config-save'] as const;
+    events.forEach((name) => eventBus.on(name, redraw));
+    return () => events.forEach((name) => eventBus.off(name, redraw));
+  }, []);
+  const signedIn = ContentManager.instance.config.userInfo.Token !== null;
+  const close = () => setConfirm(null);
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      {focused && <StatusBar style="dark" />}
+      <ScrollView>
+        <MeHeader />
+        <View style={styles.gap} />
+        <View style={styles.separator} />
+        <MeCell title="关于我们" onTap={() => AppNavigator.push('About')} />
+        <MeCell title="隐私政策" onTap={() => AppNavigator.pushPrivacy()} />
+        <MeCell title="用户协议" onTap={() => AppNavigator.pushUserAgree()} />
+        {signedIn && <MeCell title="注销账号" onTap={() => setConfirm({ message: '确定注销账号吗?' })} />}
+        {signedIn && <MeCell title="退出登录" onTap={() => setConfirm({ message: '确定退出登录吗?' })} />}
+      </ScrollView>
+      {/* Both rows sign out on this device only: nothing is sent to the server or deleted there. */}
+      <ConfirmDialog
+        visible={confirm !== null}
+        title="提示"
+        message={confirm?.message ?? ''}
+        onDismiss={close}
+        actions={[
+          { title: '取消', onPress: close },
+          {
+            title: '确定',
+            onPress: () => {
+              close();
+              void ContentManager.instance.logOut();
+            },
+          },
+        ]}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColor.white },
+  gap: { height: 20, backgroundColor: AppColor.white },
+  separator: { height: 10, backgroundColor: AppColor.paper },
+});
