@@ -27,10 +27,11 @@ function identityToken(claims: Record<string, unknown>, key: crypto.KeyObject = 
 }
 
 /** Stands in for Apple's key set and WeChat's OAuth API. */
-const providers = http.createServer((request, response) => {
+const providers = http.createServer((request, response): void => {
   const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-  const reply = (body: unknown) =>
+  const reply = (body: unknown): void => {
     response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+  };
   if (url.pathname === '/auth/keys') {
     return reply({
       keys: [{ ...appleKey.publicKey.export({ format: 'jwk' }), kid: 'apple-1', alg: 'RS256', use: 'sig' }],

@@ -36,7 +36,7 @@ function qetag(data: Buffer): string {
 
 function formUpload(token: string, key: string | null, data: Buffer, extra: Record<string, string> = {}) {
   const form = new FormData();
-  form.append('file', new Blob([data], { type: 'application/zip' }), 'book.zip');
+  form.append('file', new Blob([new Uint8Array(data)], { type: 'application/zip' }), 'book.zip');
   form.append('token', token);
   if (key !== null) form.append('key', key);
   for (const [name, value] of Object.entries(extra)) form.append(name, value);
@@ -151,7 +151,7 @@ describe('multipart upload', () => {
       const put = await call(`${base}/${uploadId}/${index + 1}`, {
         method: 'PUT',
         headers: { ...auth, 'Content-Type': 'application/octet-stream', 'Content-MD5': md5(chunk) },
-        body: chunk,
+        body: new Uint8Array(chunk),
       });
       expect(put.body.md5).toBe(md5(chunk));
       etags.push({ etag: put.body.etag as string, partNumber: index + 1 });
@@ -195,14 +195,14 @@ describe('multipart upload', () => {
     const bad = await call(`${base}/${uploadId}/1`, {
       method: 'PUT',
       headers: { ...auth, 'Content-MD5': md5(Buffer.from('other')) },
-      body: Buffer.from('data'),
+      body: new Uint8Array(Buffer.from('data')),
     });
     expect(bad.status).toBe(406);
 
     const unknown = await call(`${base}/${'0'.repeat(32)}/1`, {
       method: 'PUT',
       headers: auth,
-      body: Buffer.from('x'),
+      body: new Uint8Array(Buffer.from('x')),
     });
     expect(unknown.status).toBe(612);
 
@@ -212,7 +212,7 @@ describe('multipart upload', () => {
       const put = await call(`${base}/${uploadId}/${index + 1}`, {
         method: 'PUT',
         headers: auth,
-        body: chunk,
+        body: new Uint8Array(chunk),
       });
       etags.push({ etag: put.body.etag, partNumber: index + 1 });
     }
