@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import { kAppLog, stackOf } from './base/appLogger';
+import { AppSettings } from './base/appSettings';
+import { buildOverrides } from './base/buildOverrides';
 import { initCore } from './base';
 import { platformServices } from './platform';
 import { installPlatform } from './platform/registry';
@@ -37,6 +39,7 @@ function StartupGate() {
 export function main(): void {
   // The toolkit's binding exists once the bundle runs; the device services come first so that the
   // host channel can be used before the first screen.
+  AppSettings.configure(buildOverrides());
   installPlatform(platformServices);
   void startCore();
   registerRootComponent(StartupGate);

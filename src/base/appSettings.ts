@@ -17,32 +17,17 @@ function normalise(settings: Settings): Settings {
   };
 }
 
-/** Build-time overrides; each `process.env.EXPO_PUBLIC_*` must be spelled out so the bundler inlines it. */
-function buildOverrides(): Partial<Settings> {
-  const overrides: Partial<Settings> = {};
-  const api = process.env.EXPO_PUBLIC_API_URL;
-  const cdn = process.env.EXPO_PUBLIC_CDN_URL;
-  const config = process.env.EXPO_PUBLIC_CONFIG_URL;
-  const uploadHost = process.env.EXPO_PUBLIC_UPLOAD_HOST;
-  const uploadProtocol = process.env.EXPO_PUBLIC_UPLOAD_PROTOCOL;
-  if (api) overrides.apiBaseUrl = api;
-  if (cdn) overrides.cdnBaseUrl = cdn;
-  if (config) overrides.configBaseUrl = config;
-  if (uploadHost) overrides.uploadHost = uploadHost;
-  if (uploadProtocol === 'http' || uploadProtocol === 'https') {
-    overrides.uploadProtocol = uploadProtocol;
-  }
-  return overrides;
-}
-
 let current: Settings | undefined;
 
 function settings(): Settings {
-  current ??= normalise({ ...defaultSettings(), ...buildOverrides() });
+  current ??= normalise(defaultSettings());
   return current;
 }
 
-/** The server endpoints: defaults, then build-time overrides, then whatever `configure` set. */
+/**
+ * The server endpoints: the defaults, then what `configure` set (start-up applies the build-time
+ * EXPO_PUBLIC_* overrides through it, see buildOverrides.ts).
+ */
 export const AppSettings = {
   get apiBaseUrl(): string {
     return settings().apiBaseUrl;
@@ -63,7 +48,7 @@ export const AppSettings = {
   configure(values: Partial<Settings>): void {
     current = normalise({ ...settings(), ...values });
   },
-  /** Back to the defaults and build-time overrides. */
+  /** Back to the defaults. */
   reset(): void {
     current = undefined;
   },

@@ -139,20 +139,24 @@ export function createWebHost(options: WebHostOptions): HostChannel {
   };
 }
 
-/** Turns the development provider's reply into the sign-in result the app expects. */
+/**
+ * Turns the development provider's reply, {"code": 200, "data": {"code", "userID"}}, into the sign-in
+ * result the app expects: WeChat's authorisation code, or Apple's identity token and user id.
+ */
 function devAuthState(platform: number, reply: Record<string, unknown>): Record<string, unknown> {
-  const code = typeof reply.code === 'string' ? reply.code : null;
-  if (!code) return { success: false, errorCode: -1, msg: '登录失败' };
+  const data = reply.data as Record<string, unknown> | null | undefined;
+  const code = reply.code === 200 && typeof data?.code === 'string' ? data.code : null;
+  if (!code)
+    return { success: false, errorCode: -1, msg: typeof reply.msg === 'string' ? reply.msg : '登录失败' };
   if (platform === kApple) {
+    const userIdentifier = typeof data?.userID === 'string' ? data.userID : '';
     return {
       success: true,
       errorCode: 0,
       msg: '',
       authCode: code,
-      rawData: {
-        identityToken: typeof reply.identityToken === 'string' ? reply.identityToken : code,
-        userIdentifier: typeof reply.userIdentifier === 'string' ? reply.userIdentifier : '',
-      },
+      openId: userIdentifier,
+      rawData: { identityToken: code, userIdentifier },
     };
   }
   return { success: true, errorCode: 0, msg: '', authCode: code };

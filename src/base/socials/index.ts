@@ -1,0 +1,3 @@
+export { AuthState, AuthStateFormatError } from './authState';
+export { Socials } from './socials';
+export { cnName, SocialsPlatform } from './socialsPlatform';
