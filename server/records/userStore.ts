@@ -17,6 +17,9 @@ export interface Identity {
   avatar: string | null;
 }
 
+/** Shown on the me tab for users whose provider gives no name (Apple's identity token carries none). */
+const DEFAULT_NICKNAME = '读者';
+
 export class UserStore {
   constructor(private readonly _db: Kysely<DatabaseSchema>) {}
 
@@ -24,7 +27,7 @@ export class UserStore {
   async findOrCreate(identity: Identity): Promise<UserRow> {
     await this._db
       .insertInto('users')
-      .values({ ...identity, created_at: Date.now() })
+      .values({ ...identity, nickname: identity.nickname ?? DEFAULT_NICKNAME, created_at: Date.now() })
       .onConflict((oc) => oc.columns(['provider', 'subject']).doNothing())
       .execute();
     const user = await this._db

@@ -27,6 +27,22 @@ export class MultipartUploads {
     fs.mkdirSync(this._root, { recursive: true });
   }
 
+  /** Removes uploads that were never completed and have expired, with their parts. */
+  async sweepExpired(): Promise<void> {
+    const now = Date.now();
+    for (const uploadId of await fs.promises.readdir(this._root)) {
+      try {
+        const meta = JSON.parse(
+          await fs.promises.readFile(path.join(this._root, uploadId, 'upload.json'), 'utf8'),
+        ) as UploadMeta;
+        if (meta.expireAt * 1000 > now) continue;
+      } catch {
+        // A folder without readable metadata belongs to no upload anyone can finish.
+      }
+      await fs.promises.rm(path.join(this._root, uploadId), { recursive: true, force: true });
+    }
+  }
+
   async begin(key: string | null): Promise<{ uploadId: string; expireAt: number }> {
     const uploadId = crypto.randomBytes(16).toString('hex');
     const expireAt = Math.floor(Date.now() / 1000) + UPLOAD_TTL_SECONDS;

@@ -39,6 +39,16 @@ export class ObjectStore {
     fs.mkdirSync(this._incoming, { recursive: true });
   }
 
+  /** Removes temp files left by an earlier process that stopped mid-upload (older than a day, so no live upload is hit). */
+  async sweepIncoming(): Promise<void> {
+    const cutoff = Date.now() - 86_400_000;
+    for (const name of await fs.promises.readdir(this._incoming)) {
+      const file = path.join(this._incoming, name);
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (stat && stat.mtimeMs < cutoff) await fs.promises.rm(file, { force: true });
+    }
+  }
+
   /** A fresh path for bytes on their way in, on the same disk as the objects so a rename can place them. */
   tempFile(): string {
     return path.join(this._incoming, crypto.randomBytes(16).toString('hex'));

@@ -18,13 +18,24 @@ export function loadStorageKeys(
 ): StorageKeyPair {
   if (accessKey && secretKey) return { accessKey, secretKey };
   const file = path.join(dataDir, FILE);
+  let text: string | null = null;
   try {
-    const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<StorageKeyPair>;
-    if (typeof stored.accessKey === 'string' && typeof stored.secretKey === 'string') {
-      return { accessKey: stored.accessKey, secretKey: stored.secretKey };
-    }
+    text = fs.readFileSync(file, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  if (text !== null) {
+    // A damaged key file is not replaced silently: every upload token in circulation hangs on it.
+    let stored: Partial<StorageKeyPair> = {};
+    try {
+      stored = JSON.parse(text) as Partial<StorageKeyPair>;
+    } catch {
+      // reported below
+    }
+    if (typeof stored.accessKey !== 'string' || typeof stored.secretKey !== 'string') {
+      throw new Error(`${file} is damaged: restore it, or delete it to make a new key pair`);
+    }
+    return { accessKey: stored.accessKey, secretKey: stored.secretKey };
   }
   const keys: StorageKeyPair = {
     accessKey: crypto.randomBytes(20).toString('base64url'),

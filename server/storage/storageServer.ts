@@ -97,6 +97,9 @@ async function receiveFile(
 export async function createStorageServer(options: StorageServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: MAX_PART_BYTES });
   const uploads = new MultipartUploads(options.dataDir);
+  await Promise.all([uploads.sweepExpired(), options.objects.sweepIncoming()]).catch((error: unknown) =>
+    serverLog.warn(`storage clean-up skipped: ${String(error)}`),
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     // Set on the raw response so hijacked answers (statuses above 599) carry them too.
