@@ -22,7 +22,7 @@ import { AppNavigator } from '../app/AppNavigator';
 import { ConfirmDialog } from '../app/ConfirmDialog';
 import { ReaderChapterPicker } from './ReaderChapterPicker';
 import { ReaderSetting } from './ReaderSetting';
-import { ReaderSheet, type ReaderSheetHandle } from './ReaderSheet';
+import { ReaderSheet } from './ReaderSheet';
 
 const kSlideMs = 200;
 
@@ -54,8 +54,7 @@ function MenuItem({ label, icon, onTap }: MenuItemProps) {
 /** The reader's menu: a top bar with the back button and a bottom bar with contents, settings and refresh. */
 export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
   const [animation] = useState(() => new Animated.Value(0));
-  const chapterSheet = useRef<ReaderSheetHandle>(null);
-  const settingSheet = useRef<ReaderSheetHandle>(null);
+  const [sheet, setSheet] = useState<'chapter' | 'setting' | null>(null);
   const hiding = useRef(false);
   const [serverLine, setServerLine] = useState<number | null>(null);
 
@@ -136,7 +135,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           icon={require('../../../res/mulu_icon.png')}
           onTap={() => {
             void AppAnalysis.reportEvent('Read.CK', { pt: '目录' });
-            chapterSheet.current?.present();
+            setSheet('chapter');
           }}
         />
         <MenuItem
@@ -144,7 +143,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           icon={require('../../../res/shezhi_icon.png')}
           onTap={() => {
             void AppAnalysis.reportEvent('Read.CK', { pt: '设置' });
-            settingSheet.current?.present();
+            setSheet('setting');
           }}
         />
         <MenuItem
@@ -156,12 +155,16 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           }}
         />
       </Animated.View>
-      <ReaderSheet ref={chapterSheet} height={600} testID="chapter-sheet">
-        <ReaderChapterPicker chapters={content.chapters} readLine={readLine} />
-      </ReaderSheet>
-      <ReaderSheet ref={settingSheet} height={300} testID="setting-sheet">
-        <ReaderSetting />
-      </ReaderSheet>
+      {sheet === 'chapter' ? (
+        <ReaderSheet key="chapter" height={600} onClose={() => setSheet(null)} testID="chapter-sheet">
+          <ReaderChapterPicker chapters={content.chapters} readLine={readLine} />
+        </ReaderSheet>
+      ) : null}
+      {sheet === 'setting' ? (
+        <ReaderSheet key="setting" height={300} onClose={() => setSheet(null)} testID="setting-sheet">
+          <ReaderSetting />
+        </ReaderSheet>
+      ) : null}
       <ConfirmDialog
         visible={serverLine !== null}
         title="确定刷新进度?"

@@ -4,25 +4,14 @@ import {
   BottomSheetModal,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
-import {
-  forwardRef,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
-
-export interface ReaderSheetHandle {
-  present(): void;
-  dismiss(): void;
-}
 
 export interface ReaderSheetProps {
   /** Height of the panel. */
   height: number;
+  /** Called once the sheet has closed (tap above it or system back); the owner then unmounts it. */
+  onClose: () => void;
   children: ReactNode;
   testID?: string;
 }
@@ -32,34 +21,21 @@ function Backdrop(props: BottomSheetBackdropProps) {
 }
 
 /**
- * A modal bottom sheet of a fixed height that slides up from the bottom and closes on a tap above it or on
- * the system back action; its content is mounted only while it is open, so each opening starts afresh.
+ * A modal bottom sheet of a fixed height that slides up from the bottom as soon as it is mounted and closes
+ * on a tap above it or on the system back action. Mounting it anew for each opening makes its content
+ * start afresh.
  */
-export const ReaderSheet = forwardRef<ReaderSheetHandle, ReaderSheetProps>(function ReaderSheet(
-  { height, children, testID },
-  ref,
-) {
+export function ReaderSheet({ height, onClose, children, testID }: ReaderSheetProps) {
   const modal = useRef<BottomSheetModal>(null);
-  const [open, setOpen] = useState(false);
-
-  useImperativeHandle(ref, () => ({
-    present: () => {
-      setOpen(true);
-      modal.current?.present();
-    },
-    dismiss: () => modal.current?.dismiss(),
-  }));
 
   useEffect(() => {
-    if (!open) return;
+    modal.current?.present();
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       modal.current?.dismiss();
       return true;
     });
     return () => sub.remove();
-  }, [open]);
-
-  const onDismiss = useCallback(() => setOpen(false), []);
+  }, []);
 
   return (
     <BottomSheetModal
@@ -69,14 +45,14 @@ export const ReaderSheet = forwardRef<ReaderSheetHandle, ReaderSheetProps>(funct
       enablePanDownToClose={false}
       enableContentPanningGesture={false}
       backdropComponent={Backdrop}
-      onDismiss={onDismiss}
+      onDismiss={onClose}
     >
       <BottomSheetView style={[styles.content, { height }]} testID={testID}>
-        {open ? children : null}
+        {children}
       </BottomSheetView>
     </BottomSheetModal>
   );
-});
+}
 
 const styles = StyleSheet.create({
   content: { overflow: 'hidden' },

@@ -29,6 +29,7 @@ const onReadLine = (fraction: number) => fractions.push(fraction);
 beforeAll(async () => {
   // Under the React Native preset axios resolves to its browser build, whose XMLHttpRequest has no network
   // in Jest; its Node build's HTTP adapter reaches the test server for real.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
   axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
   server = await ScriptedServer.start();
   AppSettings.configure({ apiBaseUrl: `${server.url}/api` });

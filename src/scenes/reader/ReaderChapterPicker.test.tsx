@@ -1,0 +1,48 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Chapter } from '../../library/chapter';
+import { eventBus } from '../../library/eventBus';
+import { AppColor } from '../../ui/AppColor';
+import { ReaderChapterPicker } from './ReaderChapterPicker';
+
+const chapters = [
+  new Chapter(0, '第一章 开始', 5),
+  new Chapter(1, '第二章 远行', 20),
+  new Chapter(2, '第三章 归来', 40),
+];
+
+const colorOf = (title: string) => {
+  const text = screen.queryByText(title);
+  if (!text) return undefined;
+  const style = [text.props.style].flat(3).filter(Boolean) as { color?: string }[];
+  return style.reduce<string | undefined>((color, s) => s.color ?? color, undefined);
+};
+const marked = () => chapters.map((c) => c.title).filter((t) => colorOf(t) === AppColor.primary);
+
+test.each([
+  [0, '第一章 开始'],
+  [19, '第一章 开始'],
+  [20, '第二章 远行'],
+  [1000, '第三章 归来'],
+])('read line %i marks %s in blue', (readLine, title) => {
+  render(<ReaderChapterPicker chapters={chapters} readLine={readLine} />);
+  expect(marked()).toEqual([title]);
+});
+
+test('a tap emits the chapter and moves the mark; tapping it again emits it again', () => {
+  const picked: Chapter[] = [];
+  const onPick = (c: Chapter) => picked.push(c);
+  eventBus.on('chapter_sel', onPick);
+  render(<ReaderChapterPicker chapters={chapters} readLine={0} />);
+  fireEvent.press(screen.getByRole('button', { name: '第三章 归来' }));
+  expect(marked()).toEqual(['第三章 归来']);
+  fireEvent.press(screen.getByRole('button', { name: '第三章 归来' }));
+  expect(picked.map((c) => c.index)).toEqual([40, 40]);
+  eventBus.off('chapter_sel', onPick);
+});
+
+test('a book without chapters shows the header and no rows', () => {
+  render(<ReaderChapterPicker chapters={[]} readLine={0} />);
+  expect(screen.getByText('目录')).toBeVisible();
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+});

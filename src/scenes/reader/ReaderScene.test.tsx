@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { setDebugSink } from '../../base/appLogger';
+import { Book } from '../../library/book';
+import { ContentManager } from '../../library/contentManager';
+import { TestDevice } from '../../library/testDevice';
+import { MemoryKeyValue } from '../../platform/keyValue/node';
+import { installPlatform } from '../../platform/registry';
+import { Screen } from '../../ui/Screen';
+import { ToastHost } from '../../ui/toast';
+import { ReaderScene } from './ReaderScene';
+
+// The animation libraries' own Jest stand-ins: their native halves do not exist under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+let device: TestDevice;
+
+beforeAll(async () => {
+  setDebugSink(() => {});
+  device = new TestDevice();
+  installPlatform({ keyValue: new MemoryKeyValue() });
+  const manager = ContentManager.instance;
+  await manager.init();
+  await manager.fileManager.writeFileSync(
+    manager.fileManager.bookPath('书.txt'),
+    JSON.stringify(['第一章 开始', '他来了。']),
+  );
+  manager.config.books.push(new Book('书.txt', 10, 1, 0, 2, ''));
+});
+afterAll(() => device.dispose());
+
+function renderScene(bookName: string) {
+  const props = { route: { key: `reader-${bookName}`, name: 'Reader', params: { bookName } } } as never;
+  return render(
+    <>
+      <ReaderScene {...(props as object as Parameters<typeof ReaderScene>[0])} />
+      <ToastHost />
+    </>,
+  );
+}
+
+test.each([
+  [0.5, true],
+  [0.2, false],
+  [0.8, false],
+  [0.1, false],
+  [0.9, false],
+])('a tap at %f of the width opens the menu: %s', async (at, opens) => {
+  renderScene('书.txt');
+  const page = await screen.findByTestId('reader-page', {}, { timeout: 3000 });
+  expect(screen.getByText('他来了。')).toBeVisible();
+  fireEvent.press(page, { nativeEvent: { pageX: at * Screen.width, pageY: 10 } });
+  expect(screen.queryByTestId('reader-menu') !== null).toBe(opens);
+});
+
+test('a book without a contents file says so and shows no page', async () => {
+  renderScene('没有.txt');
+  await waitFor(() => expect(screen.getByText('读取txt失败，请重试')).toBeOnTheScreen(), { timeout: 3000 });
+  expect(screen.queryByTestId('reader-page')).toBeNull();
+  await act(async () => {});
+});
