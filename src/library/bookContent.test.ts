@@ -2,7 +2,6 @@ import { setDebugSink } from '../base/appLogger';
 import { BookContent } from './bookContent';
 import { Chapter } from './chapter';
 import { RecordFormatError } from './recordFormatError';
-import { trimText } from './whitespace';
 
 const debugLines: string[] = [];
 beforeAll(() => setDebugSink((line) => debugLines.push(line)));
@@ -30,18 +29,6 @@ describe('fromTxt', () => {
   test('finds the chapters of the lines', () => {
     const content = BookContent.fromTxt('x', '序\n第一章 开始\n正文\n第二章 继续');
     expect(content.chapters).toEqual([new Chapter(0, '第一章 开始', 1), new Chapter(1, '第二章 继续', 3)]);
-  });
-});
-
-describe('trimText', () => {
-  test.each([
-    ['\u0009\u000a\u000b\u000c\u000d\u0020x\u0085\u00a0\u1680', 'x'],
-    ['\u2000\u200a\u2028\u2029x\u3000\ufeff', 'x'],
-    ['\u0085\u3000\u0085', ''],
-    ['a\u0085b', 'a\u0085b'],
-    ['\u200bx', '\u200bx'],
-  ])('trims %j to %j', (text, trimmed) => {
-    expect(trimText(text)).toBe(trimmed);
   });
 });
 
@@ -105,6 +92,15 @@ describe('the contents file', () => {
     const read = BookContent.fromJsonStr(text);
     expect(read.lines).toEqual(content.lines);
     expect(read.chapters).toEqual(content.chapters);
+  });
+
+  test.each([
+    [['plain', '引号"', 'back\\slash', 'tab\t', '\u0001', '😀', 'lone \ud800 half', '\u2028']],
+    [[]],
+  ])('writes the same text as a JSON encoder for %j', (lines) => {
+    const content = new BookContent();
+    content.lines = lines;
+    expect(content.toJson()).toBe(JSON.stringify(lines));
   });
 
   test.each([

@@ -1,11 +1,14 @@
 import { debugLog } from '../base/appLogger';
 import { Chapter } from './chapter';
 import { RecordFormatError } from './recordFormatError';
-import { trimText } from './whitespace';
+import { isWhitespace } from './whitespace';
 
 const SECTION = /第.*节/;
 const CHAPTER = /第.*章/;
 const NUMBERED = /[0-9]、/;
+// What a JSON string must escape (quotation mark, backslash, control characters) and any surrogate, so
+// that a lone one is escaped exactly as JSON.stringify does.
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /** A book as trimmed, non-empty lines plus the chapter headings found in them. */
 export class BookContent {
@@ -46,7 +49,16 @@ export class BookContent {
 
   /** The contents-file text of the lines: a compact JSON array of strings. */
   toJson(): string {
-    return JSON.stringify(this.lines);
+    const lines = this.lines;
+    if (lines.length === 0) return '[]';
+    // Almost no line needs escaping; joining the lines as they are builds the text in one allocation,
+    // where a JSON encoder would grow it piece by piece through a book of tens of megabytes.
+    const parts = new Array<string>(lines.length);
+    for (let i = 0; i < lines.length; i++) {
+      const line = lines[i] as string;
+      parts[i] = NEEDS_ESCAPE.test(line) ? JSON.stringify(line).slice(1, -1) : line;
+    }
+    return `["${parts.join('","')}"]`;
   }
 
   /**
@@ -82,15 +94,23 @@ export class BookContent {
   }
 }
 
-/** Splits at line feeds, trims each piece and drops the empty ones, in one pass over the text. */
+/**
+ * Splits at line feeds, trims each piece and drops the empty ones, in one pass: the ends of a piece are
+ * found in place, so each kept line is sliced from the text once. Trimming the whole text first would
+ * change nothing, since it only removes what the first and last pieces lose anyway.
+ */
 function splitLines(text: string): string[] {
   const lines: string[] = [];
+  const length = text.length;
   let start = 0;
-  while (start <= text.length) {
+  while (start < length) {
     let end = text.indexOf('\n', start);
-    if (end < 0) end = text.length;
-    const line = trimText(text.slice(start, end));
-    if (line.length > 0) lines.push(line);
+    if (end < 0) end = length;
+    let first = start;
+    let last = end;
+    while (first < last && isWhitespace(text.charCodeAt(first))) first++;
+    while (last > first && isWhitespace(text.charCodeAt(last - 1))) last--;
+    if (last > first) lines.push(text.slice(first, last));
     start = end + 1;
   }
   return lines;

@@ -15,6 +15,13 @@ const traditional =
 // Characters outside GBK that GB18030 writes as four-byte sequences.
 const rare = '𠀀𪚥㐀€';
 
+// None of the few characters by which the statistical detector knows simplified Chinese.
+const short =
+  '第1章 雨夜\r\n\u3000\u3000雨下了一整夜，“你来了？”她问。他没有回答，只是把伞收起来。\r\n'.repeat(3);
+
+const shortTraditional =
+  '第1章 雨夜\r\n\u3000\u3000雨下了一整夜，「你來了？」她問。他沒有回答，只是把傘收起來。\r\n'.repeat(3);
+
 const encode = (text: string, charset: string) => new Uint8Array(iconv.encode(text, charset));
 const concat = (...parts: Uint8Array[]) => {
   const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -66,6 +73,8 @@ describe('decodeText', () => {
       'gb18030',
     ],
     ['UTF-8 after 70 KB of ASCII', encode(ascii + simplified, 'utf8'), ascii + simplified, 'utf-8'],
+    ["a short GBK text without the detector's marker characters", encode(short, 'gbk'), short, 'gb18030'],
+    ['a short Big5 text', encode(shortTraditional, 'big5'), shortTraditional, 'big5'],
     ['pure ASCII', encode('just ascii\n', 'utf8'), 'just ascii\n', 'utf-8'],
     ['an empty file', new Uint8Array(0), '', 'utf-8'],
   ])('reads %s', (_, bytes, text, charset) => {

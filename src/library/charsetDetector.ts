@@ -61,11 +61,47 @@ export function detectCharset(bytes: Uint8Array): string {
     { content: latin1(sample) },
     { encoding: null, language: null, confidence: { encoding: null, language: null } },
   );
-  const label = info.encoding === null ? undefined : labels[info.encoding];
-  if (label === undefined) {
+  const detected = info.encoding === null ? undefined : labels[info.encoding];
+  if (detected !== undefined && cjkLabels.has(detected)) return detected;
+  // The detector knows simplified Chinese by a handful of characters only, so a short GBK text may get
+  // no answer or a Latin one; the frequent characters of Chinese prose settle it then.
+  const chinese = chineseCharsetOf(sample);
+  if (chinese !== undefined && (detected === undefined || chinese.share >= 0.05)) return chinese.charset;
+  if (detected === undefined) {
     throw new CharsetError(`unrecognised charset ${String(info.encoding)}`);
   }
-  return label;
+  return detected;
+}
+
+const cjkLabels = new Set(['gb18030', 'big5', 'shift_jis', 'euc-kr']);
+
+// Very frequent characters of Chinese prose that are written the same in simplified and traditional
+// script: read in the wrong one of GB18030 and Big5, a text shows few of them and many replacements.
+const FREQUENT = new Set(
+  '的一是不了人我在有他中大上你她子出也就可以好下心天而手小得要自生看去事把地想如只成知之其所又已道此年日月山水',
+);
+
+function chineseCharsetOf(sample: Uint8Array): { charset: string; share: number } | undefined {
+  let best: { charset: string; share: number; score: number } | undefined;
+  for (const charset of ['gb18030', 'big5']) {
+    let text: string;
+    try {
+      text = platform('charset').decode(sample, charset);
+    } catch {
+      continue;
+    }
+    let frequent = 0;
+    let replaced = 0;
+    for (const char of text) {
+      if (FREQUENT.has(char)) frequent++;
+      else if (char === '\uFFFD') replaced++;
+    }
+    const score = frequent - 4 * replaced;
+    if (score > 0 && (best === undefined || score > best.score)) {
+      best = { charset, share: frequent / Math.max(1, text.length), score };
+    }
+  }
+  return best;
 }
 
 /** Detects the charset and decodes the whole text in it. */

@@ -32,6 +32,12 @@ describe('the Node file system', () => {
     expect(await readdir(`${root}/contents`)).toEqual(['a.txt']);
   });
 
+  test('writes a long text with a surrogate pair across the encoding chunks intact', async () => {
+    const text = `${'a'.repeat((1 << 20) - 1)}😀${'中'.repeat(10)}`;
+    await fs.writeText(`${root}/long.txt`, text);
+    expect(await fs.readText(`${root}/long.txt`)).toBe(text);
+  });
+
   test('keeps the previous content when a write fails', async () => {
     const path = `${root}/configs.json`;
     await fs.writeText(path, 'kept');

@@ -24,13 +24,17 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
   const isMissing = (error: unknown): boolean =>
     (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 
-  const writeAtomically = async (target: string, data: Uint8Array): Promise<void> => {
+  const writeAtomically = async (target: string, data: Uint8Array | string): Promise<void> => {
     await fs.mkdir(nodePath.dirname(target), { recursive: true });
     const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       const handle = await fs.open(temporary, constants.O_CREAT | constants.O_WRONLY | constants.O_EXCL);
       try {
-        await handle.writeFile(data);
+        if (typeof data === 'string') {
+          await writeTextInChunks(handle, data);
+        } else {
+          await handle.writeFile(data);
+        }
         await handle.sync();
       } finally {
         await handle.close();
@@ -44,8 +48,7 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
 
   const readBytes = async (path: string): Promise<Uint8Array> => {
     const target = resolve(path);
-    const buffer = await queue.run(target, () => fs.readFile(target));
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    return queue.run(target, () => readWhole(target));
   };
 
   return {
@@ -93,7 +96,7 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
 
     async writeText(path, text) {
       const target = resolve(path);
-      await queue.run(target, () => writeAtomically(target, Buffer.from(text, 'utf8')));
+      await queue.run(target, () => writeAtomically(target, text));
     },
 
     async delete(path) {
@@ -123,4 +126,38 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
       }
     },
   } satisfies FileSystem;
+}
+
+const CHUNK = 1 << 20;
+
+// Encoding a contents file of tens of megabytes in one piece would hold its whole UTF-8 copy in memory;
+// chunks keep it to a few megabytes at a time. A chunk never ends between the two halves of a surrogate pair.
+async function writeTextInChunks(handle: fs.FileHandle, text: string): Promise<void> {
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(start + CHUNK, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    await handle.write(text.slice(start, end), null, 'utf8');
+    start = end;
+  }
+}
+
+// fs.readFile reads large files in small pieces; one buffer of the file's size read in as few calls as
+// the system allows is several times faster for a book of tens of megabytes.
+async function readWhole(path: string): Promise<Uint8Array> {
+  const handle = await fs.open(path, 'r');
+  try {
+    const size = (await handle.stat()).size;
+    const buffer = new Uint8Array(size);
+    let filled = 0;
+    while (filled < size) {
+      const { bytesRead } = await handle.read(buffer, filled, size - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === size ? buffer : buffer.slice(0, filled);
+  } finally {
+    await handle.close();
+  }
 }
