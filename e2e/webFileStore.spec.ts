@@ -1,0 +1,116 @@
+import { expect, type Page, test } from '@playwright/test';
+import { buildSync } from 'esbuild';
+import iconv from 'iconv-lite';
+
+import type { FileManager } from '../src/library/fileManager';
+import type { FileSystem } from '../src/platform/fileSystem/types';
+
+// The web file store and charset decoding, bundled on their own and run in Chromium on the reference
+// server's origin (the Origin Private File System needs a real, secure origin).
+const bundle = buildSync({
+  stdin: {
+    contents: `
+      import { setDebugSink } from './src/base/appLogger';
+      import { FileManager } from './src/library/fileManager';
+      import { charset } from './src/platform/charset/index';
+      import { fileSystem } from './src/platform/fileSystem/index';
+      import { installPlatform } from './src/platform/registry';
+      installPlatform({ fileSystem, charset });
+      const debugLines = [];
+      setDebugSink((line) => debugLines.push(line));
+      window.quillet = { fileSystem, FileManager, debugLines };
+    `,
+    resolveDir: process.cwd(),
+    loader: 'ts',
+  },
+  bundle: true,
+  format: 'iife',
+  platform: 'browser',
+  write: false,
+}).outputFiles[0]!.text;
+
+interface Quillet {
+  fileSystem: FileSystem;
+  FileManager: typeof FileManager;
+  debugLines: string[];
+}
+declare global {
+  interface Window {
+    quillet: Quillet;
+  }
+}
+
+async function open(page: Page): Promise<void> {
+  // Any page of the origin will do; a missing CDN key keeps the app itself from running.
+  await page.goto('/cdn/none');
+  await page.addScriptTag({ content: bundle });
+}
+
+test('the web file store replaces whole files in the origin private file system', async ({ page }) => {
+  await open(page);
+  const result = await page.evaluate(async () => {
+    const { fileSystem: fs, FileManager } = window.quillet;
+    const files = new FileManager();
+    await files.init();
+    const shelf = files.getLocalFilePath('/configs.json');
+    const book = files.bookPath('凡人 #1%.txt');
+
+    await files.writeFileSync(book, '["第一章","正文"]');
+    await files.writeFileSync(shelf, 'a much longer text than the next one');
+    await files.writeFileSync(shelf, 'short');
+    // Unawaited writes to one path land in call order.
+    await Promise.all(Array.from({ length: 10 }, (_, i) => files.writeFileSync(shelf, `v${i}`)));
+    const tmp = files.getLocalFilePath('/tmp.zip');
+    await files.writeBytes(tmp, new Uint8Array([1, 2, 3]));
+    await Promise.all([files.deleteFile(tmp), files.writeBytes(tmp, new Uint8Array([4]))]);
+    await fs.writeBytes('/documents/bad.json', new Uint8Array([0x5b, 0xc4, 0xe3, 0x5d]));
+    await fs.move(tmp, '/documents/moved/tmp.zip');
+
+    let outside = '';
+    await fs.writeText('/documents/../escape.txt', 'x').catch((error: Error) => (outside = error.name));
+    return {
+      paths: [shelf, book],
+      book: await files.readFile(book),
+      shelf: await files.readFile(shelf),
+      tmpGone: !(await files.isFileExist(tmp)),
+      moved: [...(await fs.readBytes('/documents/moved/tmp.zip'))],
+      missing: (await files.readFile('/documents/missing.json')) ?? 'absent',
+      notUtf8: (await files.readFile('/documents/bad.json')) ?? 'absent',
+      root: (await fs.list('/documents')).sort(),
+      contents: await fs.list(files.contentsPath()),
+      size: (await fs.stat(shelf))?.size,
+      outside,
+    };
+  });
+  expect(result).toEqual({
+    paths: ['/documents/configs.json', '/documents/contents/凡人 #1%.txt'],
+    book: '["第一章","正文"]',
+    shelf: 'v9',
+    tmpGone: true,
+    moved: [4],
+    missing: 'absent',
+    notUtf8: 'absent',
+    root: ['bad.json', 'configs.json', 'contents', 'moved'],
+    contents: ['凡人 #1%.txt'],
+    size: 2,
+    outside: 'FileSystemPathError',
+  });
+});
+
+test('a GBK book written in one visit is decoded in the next', async ({ page }) => {
+  const text = '第一章 雨夜\r\n\u3000\u3000雨下了一整夜，“你来了？”她问。他没有回答。\r\n𠀀€\r\n'.repeat(40);
+  const gbk = [...iconv.encode(text, 'gb18030')];
+  await open(page);
+  await page.evaluate(async (bytes) => {
+    await window.quillet.fileSystem.writeBytes('/documents/雨夜.txt', new Uint8Array(bytes));
+  }, gbk);
+
+  await open(page);
+  const read = await page.evaluate(async () => {
+    const files = new window.quillet.FileManager();
+    await files.init();
+    return { text: await files.readTxtSync('/documents/雨夜.txt'), log: window.quillet.debugLines };
+  });
+  expect(read.text).toBe(text);
+  expect(read.log).toContain('file /documents/雨夜.txt charset is gb18030');
+});
