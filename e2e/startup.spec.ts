@@ -18,6 +18,30 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/** Runs in the page: what the secure store keeps in IndexedDB. */
+async function readSecureStore(): Promise<{
+  keyExtractable: boolean | undefined;
+  values: { ivLength: number; plainText: string }[];
+}> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('quillet.secure');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const all = <T>(store: string) =>
+    new Promise<T[]>((resolve, reject) => {
+      const request = db.transaction(store).objectStore(store).getAll();
+      request.onsuccess = () => resolve(request.result as T[]);
+      request.onerror = () => reject(request.error);
+    });
+  const [key] = await all<CryptoKey>('keys');
+  const values = await all<{ iv: Uint8Array; data: ArrayBuffer }>('values');
+  return {
+    keyExtractable: key?.extractable,
+    values: values.map((v) => ({ ivLength: v.iv.length, plainText: new TextDecoder().decode(v.data) })),
+  };
+}
+
 const deviceValue = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`device_info\\${k}`), key);
 
@@ -50,14 +74,25 @@ test('start-up publishes the device values, and the agreement lets the next laun
   const query = new URL((await configRequest).url()).searchParams;
   expect(query.get('deviceid')).toBe(deviceId);
   expect(query.get('os')).toBe('web');
-  expect([...query.keys()].at(-1)).toBe('biz');
+  expect([...query].at(-1)).toEqual(['biz', 'quillet']);
   await page.screenshot({ path: 'e2e/artifacts/startup-splash.png' });
 
   // The browser host signs in through the development provider: it asks for a nickname.
   page.once('dialog', (dialog) => void dialog.accept('网页读者'));
   await page.getByTestId('consent-box').click();
+  const login = page.waitForResponse((response) => response.url().includes('/user/login/wechat'));
   await page.getByLabel('微信登录').click();
+  const token = ((await (await login).json()) as { data: { Token: string } }).data.Token;
+  expect(token).toBeTruthy();
   await expect(page.getByText('我的', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/startup-signed-in.png' });
+
+  // The sign-in token is kept sealed: a non-extractable key, and no readable token in the values.
+  const sealed = await page.evaluate(readSecureStore);
+  expect(sealed.keyExtractable).toBe(false);
+  expect(sealed.values.length).toBeGreaterThan(0);
+  expect(sealed.values.every((v) => v.ivLength === 12 && !v.plainText.includes(token))).toBe(true);
+  await page.reload();
+  await expect(page.getByText('我的', { exact: true })).toBeVisible();
   expect(errors).toEqual([]);
 });
