@@ -182,9 +182,13 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     await database.close();
     throw error;
   }
-  await sessions
-    .purgeExpired()
-    .catch((error: unknown) => serverLog.warn(`expired sessions not purged: ${String(error)}`));
+  const purge = () =>
+    sessions
+      .purgeExpired()
+      .catch((error: unknown) => serverLog.warn(`expired sessions not purged: ${String(error)}`));
+  await purge();
+  const purgeTimer = setInterval(() => void purge(), 3_600_000);
+  purgeTimer.unref();
 
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const mainPort = (main.server.address() as AddressInfo).port;
@@ -201,6 +205,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(purgeTimer);
       await Promise.allSettled([main.close(), storage.close()]);
       await database.close();
     },

@@ -27,7 +27,7 @@ function rawGet(
 ): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
-      .get(new URL(server.url), { path: pathName }, (response) => {
+      .get({ host: '127.0.0.1', port: new URL(server.url).port, path: pathName }, (response) => {
         let body = '';
         response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
         response.on('end', () =>

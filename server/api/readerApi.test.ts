@@ -150,6 +150,16 @@ describe.each(testDatabases())('reader API over %s', (_label, database) => {
     expect(reply.body.code).toBe(400);
   });
 
+  test.each([
+    ['a WeChat login without its code', '/user/login/wechat?uuid=&token&os=android'],
+    ['an Apple login without its identity token', '/user/login/apple?userID=x&uuid=&token&os=ios'],
+    ['a login on an unknown platform', '/user/login/qq?code=1&uuid=&token&os=android'],
+  ])('answers HTTP 400 for %s', async (_name, path) => {
+    const reply = await call(`${server.apiBaseUrl}${path}`);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 400, data: null });
+  });
+
   test('keeps every user’s books and upload prefix to that user', async () => {
     const alice = await devSignIn(server.apiBaseUrl, 'wechat', uniqueName('甲'));
     const bob = await devSignIn(server.apiBaseUrl, 'wechat', uniqueName('乙'));
