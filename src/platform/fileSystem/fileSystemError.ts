@@ -7,3 +7,8 @@ export class FileSystemPathError extends Error {
 export class InvalidUtf8Error extends Error {
   override name = 'InvalidUtf8Error';
 }
+
+/** The platform offers no file storage to the app (a browser without the Origin Private File System). */
+export class FileSystemUnavailableError extends Error {
+  override name = 'FileSystemUnavailableError';
+}

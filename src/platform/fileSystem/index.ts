@@ -1,4 +1,4 @@
-import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
+import { FileSystemPathError, FileSystemUnavailableError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import type { FileStat, FileSystem } from './types';
 
@@ -16,9 +16,18 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
 function documentsHandle(): Promise<FileSystemDirectoryHandle> {
-  rootHandle ??= navigator.storage
-    .getDirectory()
-    .then((origin) => origin.getDirectoryHandle('documents', { create: true }));
+  if (rootHandle === undefined) {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+      return Promise.reject(
+        new FileSystemUnavailableError('this browser offers no origin private file system'),
+      );
+    }
+    rootHandle = navigator.storage
+      .getDirectory()
+      .then((origin) => origin.getDirectoryHandle('documents', { create: true }));
+    // A refusal (private window, storage blocked) is not remembered, so a later call may succeed.
+    rootHandle.catch(() => (rootHandle = undefined));
+  }
   return rootHandle;
 }
 
