@@ -178,6 +178,26 @@ describe.each(testDatabases())('reader API over %s', (_label, database) => {
     expect(policy.deadline).toBeGreaterThan(Date.now() / 1000);
   });
 
+  test('a second server on the same records serves the same sessions and books', async () => {
+    const user = await devSignIn(server.apiBaseUrl, 'wechat', uniqueName('多进程'));
+    await sync(user, JSON.stringify(book('共用.txt', 9)), '共用.txt');
+    const second = await startReferenceServer({
+      dataDir: server.settings.dataDir,
+      port: 0,
+      storagePort: 0,
+      ...database,
+    });
+    try {
+      const reply = await postJson(`${second.apiBaseUrl}/user/sync?${query(user)}`, {
+        SyncData: '',
+        BID: '',
+      });
+      expect(reply.body.data).toEqual([{ BID: '共用.txt', Data: JSON.stringify(book('共用.txt', 9)) }]);
+    } finally {
+      await second.close();
+    }
+  });
+
   test('answers the configuration values of the biz, over the values for every biz', async () => {
     const biz = uniqueName('reader');
     const setValue = (b: string, key: string, value: string) =>
