@@ -30,9 +30,20 @@ export async function setConfigValue(
 
 const USAGE = `usage: npm run config:set -- <biz|*> <key> <value>     (value: JSON or plain text)
        npm run config:set -- --delete <biz|*> <key>
+       npm run config:set -- --list <biz>               (what the service answers for that biz)
 Uses the server's settings (DATA_DIR, DATABASE_URL). "*" sets a value for every biz.`;
 
 async function main(args: string[]): Promise<number> {
+  if (args[0] === '--list' && args[1]) {
+    const settings = loadServerSettings();
+    const database = await openDatabase(settings.databaseUrl, settings.dataDir);
+    try {
+      console.log(JSON.stringify(await new ConfigStore(database.db).valuesFor(args[1]), null, 2));
+    } finally {
+      await database.close();
+    }
+    return 0;
+  }
   const remove = args[0] === '--delete';
   const [biz, key, raw] = remove ? args.slice(1) : args;
   if (!biz || !key || (!remove && raw === undefined)) {
