@@ -127,7 +127,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const objects = new ObjectStore(settings.dataDir);
   const storageKeys = loadStorageKeys(settings.dataDir, settings.storageAccessKey, settings.storageSecretKey);
 
-  const dev = settings.devLogin ? new DevIdentityProvider() : null;
+  const dev = settings.devLogin ? new DevIdentityProvider(database.db) : null;
   const providers: Record<'wechat' | 'apple', IdentityProvider[]> = { wechat: [], apple: [] };
   if (dev) {
     providers.wechat.push(dev.provider('code'));

@@ -21,7 +21,7 @@ export async function devApi(
     }
     const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : '';
     if (nickname.length > 64) throw new BadRequestError('"nickname" is too long');
-    return ok(deps.dev.issue(nickname || '读者'));
+    return ok(await deps.dev.issue(nickname || '读者'));
   });
 
   app.post('/sessions/revoke', async (request) => {

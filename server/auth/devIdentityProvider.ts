@@ -1,5 +1,8 @@
 import crypto from 'node:crypto';
 
+import type { Kysely } from 'kysely';
+
+import type { DatabaseSchema } from '../db/schema';
 import type { Identity } from '../records/userStore';
 import type { IdentityProvider, LoginParams } from './identityProvider';
 import { IdentityError } from './identityProvider';
@@ -14,19 +17,28 @@ export interface DevCode {
   userID: string;
 }
 
+const hash = (text: string) => crypto.createHash('sha256').update(text, 'utf8').digest('hex');
+
+function devSubject(nickname: string): string {
+  return 'dev.' + hash(nickname).slice(0, 24);
+}
+
 /**
  * Development sign-in: issues one-time codes for a nickname, which the login endpoints of both
  * platforms redeem. The same nickname always names the same user, so two browsers can share a
  * shelf. Only enabled by a setting; it vouches for anyone who asks.
  */
 export class DevIdentityProvider {
-  private readonly _codes = new Map<string, { nickname: string; expiresAt: number }>();
+  constructor(private readonly _db: Kysely<DatabaseSchema>) {}
 
-  issue(nickname: string): DevCode {
+  async issue(nickname: string): Promise<DevCode> {
     const now = Date.now();
-    for (const [code, entry] of this._codes) if (entry.expiresAt <= now) this._codes.delete(code);
+    await this._db.deleteFrom('dev_codes').where('expires_at', '<=', now).execute();
     const code = CODE_PREFIX + crypto.randomBytes(24).toString('base64url');
-    this._codes.set(code, { nickname, expiresAt: now + CODE_TTL_MS });
+    await this._db
+      .insertInto('dev_codes')
+      .values({ code_hash: hash(code), nickname, expires_at: now + CODE_TTL_MS })
+      .execute();
     return { code, userID: devSubject(nickname) };
   }
 
@@ -34,22 +46,20 @@ export class DevIdentityProvider {
     return {
       accepts: (params: LoginParams) => (params[param] ?? '').startsWith(CODE_PREFIX),
       verify: async (params: LoginParams): Promise<Identity> => {
-        const code = params[param] ?? '';
-        const entry = this._codes.get(code);
-        this._codes.delete(code);
-        if (!entry || entry.expiresAt <= Date.now())
+        // Taking the row out in one statement makes the code single-use even across processes.
+        const entry = await this._db
+          .deleteFrom('dev_codes')
+          .where('code_hash', '=', hash(params[param] ?? ''))
+          .returning(['nickname', 'expires_at'])
+          .executeTakeFirst();
+        if (!entry || entry.expires_at <= Date.now())
           throw new IdentityError('unknown or used development code');
-        return {
-          provider: 'dev',
-          subject: devSubject(entry.nickname),
-          nickname: entry.nickname,
-          avatar: null,
-        };
+        const subject = devSubject(entry.nickname);
+        if (param === 'appleToken' && params.userID && params.userID !== subject) {
+          throw new IdentityError('development code belongs to another user id');
+        }
+        return { provider: 'dev', subject, nickname: entry.nickname, avatar: null };
       },
     };
   }
-}
-
-function devSubject(nickname: string): string {
-  return 'dev.' + crypto.createHash('sha256').update(nickname, 'utf8').digest('hex').slice(0, 24);
 }

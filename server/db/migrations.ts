@@ -64,6 +64,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    // Development sign-in codes live with the records, so any server process sharing them can redeem one.
+    '0002_dev_codes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('dev_codes')
+          .ifNotExists()
+          .addColumn('code_hash', 'text', (c) => c.primaryKey())
+          .addColumn('nickname', 'text', (c) => c.notNull())
+          .addColumn('expires_at', epochMs, (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await sql`drop table if exists dev_codes`.execute(db);
+      },
+    },
   };
 }
 

@@ -38,9 +38,17 @@ export interface ConfigValuesTable {
   updated_at: number;
 }
 
+export interface DevCodesTable {
+  /** SHA-256 of a one-time development sign-in code, hex. */
+  code_hash: string;
+  nickname: string;
+  expires_at: number;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
   books: BooksTable;
   config_values: ConfigValuesTable;
+  dev_codes: DevCodesTable;
 }
