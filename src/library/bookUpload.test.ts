@@ -1,0 +1,80 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+import { setDebugSink } from '../base/appLogger';
+import { AppSettings } from '../base/appSettings';
+import { ScriptedServer } from '../network/scriptedServer';
+import { urlSafeBase64 } from '../platform/upload/qiniuProtocol';
+import { Book } from './book';
+import { bookObjectKey } from './bookUpload';
+import { TestDevice } from './testDevice';
+
+// The API server and the storage service played by one scripted server, to give the odd storage
+// answers: the closing steps must run whatever the put's outcome.
+
+let server: ScriptedServer;
+let device: TestDevice;
+const policy = urlSafeBase64(new TextEncoder().encode(JSON.stringify({ scope: 'quillet', deadline: 4e9 })));
+
+beforeAll(async () => {
+  server = await ScriptedServer.start();
+  setDebugSink(() => undefined);
+});
+afterAll(async () => {
+  AppSettings.reset();
+  await server.close();
+});
+beforeEach(async () => {
+  AppSettings.configure({
+    apiBaseUrl: `${server.url}/api`,
+    cdnBaseUrl: 'http://cdn.test/',
+    uploadHost: server.url.replace('http://', ''),
+  });
+  server.requests.length = 0;
+  device = new TestDevice();
+  await device.manager.init();
+  device.manager.config.userInfo.Token = 't';
+  device.manager.config.userInfo.ID = 123;
+});
+afterEach(() => device.dispose());
+
+test('the object key is built from the user id and the book name', () => {
+  expect(bookObjectKey(123, '小说.txt')).toBe('R_Edurev/user_books/_123_小说.txt.zip');
+});
+
+test.each([
+  [
+    'a storage error other than 614',
+    631,
+    { error: 'no such bucket' },
+    ['开始上传到云端', '上传失败，请重试'],
+  ],
+  ['a put answered without a key', 200, { hash: 'h' }, ['开始上传到云端', '上传成功', '上传失败，请重试']],
+  ['no storage service at all', 0, null, ['开始上传到云端', '上传失败，请重试']],
+])(
+  '%s: the failure toast, then durl set, shelf saved and the record sent',
+  async (_case, status, body, toasts) => {
+    if (status === 0) AppSettings.configure({ uploadHost: '127.0.0.1:9' });
+    server.handle((request, response) => {
+      if (request.url.startsWith('/api/user/token'))
+        ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
+      else if (request.url.startsWith('/api/user/sync'))
+        ScriptedServer.json(response, { code: 200, data: [] });
+      else ScriptedServer.json(response, body, status);
+    });
+    const path = device.manager.fileManager.bookPath('a.txt');
+    await device.fileSystem.writeText(path, '["第一章"]');
+    device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
+
+    await device.manager.uploadNovel('a.txt', path);
+
+    expect(device.notifier.toasts).toEqual(toasts);
+    const key = 'R_Edurev/user_books/_123_a.txt.zip';
+    expect(device.manager.getBook('a.txt')?.durl).toBe(`http://cdn.test/${key}`);
+    expect(JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books[0].durl).toBe(
+      `http://cdn.test/${key}`,
+    );
+    const sync = server.requests.find((request) => request.url.startsWith('/api/user/sync'));
+    expect(JSON.parse(JSON.parse(sync?.body ?? '{}').SyncData).durl).toBe(`http://cdn.test/${key}`);
+    expect(readdirSync(device.path('contents'))).toEqual(['a.txt']);
+  },
+);
