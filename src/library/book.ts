@@ -1,4 +1,4 @@
-import { asObject, optionalString, requireInteger, requireString } from './recordFields';
+import { asObject, integral, optionalString, requireInteger, requireString } from './recordFields';
 
 /** The ordered JSON form of a book: the shelf file's book object and the sync payload. */
 export interface BookMap {
@@ -42,10 +42,10 @@ export class Book {
   toMap(): BookMap {
     return {
       name: this.name,
-      size: this.size,
-      addtime: this.addtime,
-      readLine: this.readLine,
-      totalLine: this.totalLine,
+      size: integral(this.size),
+      addtime: integral(this.addtime),
+      readLine: integral(this.readLine),
+      totalLine: integral(this.totalLine),
       durl: this.durl,
     };
   }

@@ -39,6 +39,15 @@ describe('the shelf file text', () => {
     );
   });
 
+  test('writes a fractional or broken integer so that the shelf still reads back', () => {
+    const config = sampleShelf();
+    (config.books[0] as Book).readLine = 12.6;
+    (config.books[1] as Book).totalLine = Number.NaN;
+    config.fontSize = 19.2;
+    const read = ConfigFile.fromJsonString(config.toJson());
+    expect([read.books[0]?.readLine, read.books[1]?.totalLine, read.fontSize]).toEqual([13, 0, 19]);
+  });
+
   test('reads back equal records in the same order, except the token', () => {
     const read = ConfigFile.fromJsonString(sampleShelf().toJson());
     const expected = sampleShelf();

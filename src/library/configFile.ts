@@ -1,5 +1,5 @@
 import { Book } from './book';
-import { asObject, optionalInteger, optionalNumber } from './recordFields';
+import { asObject, integral, optionalInteger, optionalNumber } from './recordFields';
 import { RecordFormatError } from './recordFormatError';
 import { UserInfo } from './userInfo';
 
@@ -43,10 +43,10 @@ export class ConfigFile {
     return (
       `{"books":${JSON.stringify(Book.toJson(this.books))}` +
       `,"userInfo":${JSON.stringify(this.userInfo.toMap())}` +
-      `,"fontSize":${JSON.stringify(this.fontSize)}` +
+      `,"fontSize":${integral(this.fontSize)}` +
       `,"lineSpace":${formatReal(this.lineSpace)}` +
-      `,"parSpace":${JSON.stringify(this.parSpace)}` +
-      `,"padding":${JSON.stringify(this.padding)}}`
+      `,"parSpace":${integral(this.parSpace)}` +
+      `,"padding":${integral(this.padding)}}`
     );
   }
 

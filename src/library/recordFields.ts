@@ -62,3 +62,11 @@ export function optionalString(object: JsonObject, key: string): string | null {
   }
   return value;
 }
+
+/**
+ * An integer member as written: a fractional or non-finite value that slipped into a record is rounded
+ * (or 0), so that a written shelf always reads back instead of failing as a whole.
+ */
+export function integral(value: number): number {
+  return Number.isFinite(value) ? Math.round(value) : 0;
+}

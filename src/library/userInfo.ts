@@ -1,4 +1,4 @@
-import { asObject, optionalInteger, optionalString, requireInteger } from './recordFields';
+import { asObject, integral, optionalInteger, optionalString, requireInteger } from './recordFields';
 
 /** The ordered JSON form of the user record; "Token" is always null in it. */
 export interface UserInfoMap {
@@ -26,11 +26,11 @@ export class UserInfo {
   /** The JSON form of the record; the token is left out (written as null) so it never reaches a file or log. */
   toMap(): UserInfoMap {
     return {
-      ID: this.ID,
+      ID: integral(this.ID),
       Token: null,
       NickName: this.NickName,
       Avatar: this.Avatar,
-      ValidTime: this.ValidTime,
+      ValidTime: this.ValidTime === null ? null : integral(this.ValidTime),
       DueTo: this.DueTo,
     };
   }
