@@ -2,8 +2,11 @@ import type { QiniuReply, QiniuTransport } from './qiniuProtocol';
 import { createQiniuUploader } from './qiniuUploader';
 import type { Uploader } from './types';
 
+// The file store hands out plain decoded paths; the native networking layer parses the part's URI,
+// so book names with spaces or Chinese must be percent-encoded there.
 function fileUri(path: string): string {
-  return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
 function request(
