@@ -178,7 +178,7 @@ describe.each(testDatabases())('reader API over %s', (_label, database) => {
     expect(policy.deadline).toBeGreaterThan(Date.now() / 1000);
   });
 
-  test('a second server on the same records serves the same sessions and books', async () => {
+  test('a second server on the same records serves the same sessions, books and sign-in codes', async () => {
     const user = await devSignIn(server.apiBaseUrl, 'wechat', uniqueName('多进程'));
     await sync(user, JSON.stringify(book('共用.txt', 9)), '共用.txt');
     const second = await startReferenceServer({
@@ -193,6 +193,14 @@ describe.each(testDatabases())('reader API over %s', (_label, database) => {
         BID: '',
       });
       expect(reply.body.data).toEqual([{ BID: '共用.txt', Data: JSON.stringify(book('共用.txt', 9)) }]);
+
+      const issued = await postJson(`${server.apiBaseUrl}/dev/oauth/code`, {
+        platform: 'wechat',
+        nickname: user.NickName,
+      });
+      const { code } = issued.body.data as { code: string };
+      const login = await call(`${second.apiBaseUrl}/user/login/wechat?code=${code}&uuid=&token&os=android`);
+      expect(login.body).toMatchObject({ code: 200, data: { ID: user.ID } });
     } finally {
       await second.close();
     }
