@@ -1,4 +1,8 @@
-/** Facts about the platform the app runs on. The web build behaves as the Android host does. */
+import { platform } from '../../platform/registry';
+
+/** Facts about the host the app runs in; the web host behaves as the Android one does. */
 export const hostFacts = {
-  isIOS: false,
+  get isIOS(): boolean {
+    return platform('hostChannel').hostOs === 'ios';
+  },
 };

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
-import { textAssets } from './appAssets';
+import { textAssets } from './textAssets';
 
 /** Reads a text asset shipped with the app (for example "res/privacy.txt") as UTF-8. */
 export async function readAssetText(assetPath: string): Promise<string> {

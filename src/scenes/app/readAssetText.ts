@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import { textAssets } from './appAssets';
+import { textAssets } from './textAssets';
 
 /** Reads a text asset shipped with the app (for example "res/privacy.txt") as UTF-8. */
 export async function readAssetText(assetPath: string): Promise<string> {
