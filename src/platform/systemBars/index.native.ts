@@ -5,11 +5,12 @@ import * as SystemUI from 'expo-system-ui';
 import type { SystemBars } from './types';
 
 /**
- * Android draws edge to edge from SDK 54 on (transparent status and navigation bars, contrast
- * enforcement from app.json); what remains is a transparent root behind the bars and dark icons.
+ * From SDK 54 on Android always draws edge to edge (app.json "edgeToEdgeEnabled", transparent status
+ * and navigation bars) and iOS always draws under its bars, so the request is only the root view's
+ * colour behind the transparent bars; the bars themselves get dark icons.
  */
 export const systemBars: SystemBars = {
-  enableEdgeToEdge: () => SystemUI.setBackgroundColorAsync('transparent'),
+  enableEdgeToEdge: () => SystemUI.setBackgroundColorAsync('#ffffff'),
   setTransparentDarkStyle: () => {
     setStatusBarStyle('dark');
     NavigationBar.setStyle('dark');
