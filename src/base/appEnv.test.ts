@@ -1,5 +1,7 @@
 import { AppEnv } from './appEnv';
-import { initCore } from './index';
+import { Level, Logger } from './appLogger';
+import { immeApp, initCore } from './index';
+import { installPlatform } from '../platform/registry';
 import { setUpTestBase, type TestBase } from './testing';
 
 describe('the environment and start-up', () => {
@@ -57,5 +59,47 @@ describe('the environment and start-up', () => {
     // The logger is set up before the update starts, so its INFO record is dropped at the source.
     expect(base.messagesOf('AppOnlineConfig')).toEqual([]);
     expect(base.host.calls.map((c) => c.method)).toEqual(['manifest:get', 'manifest:get', 'manifest:get']);
+  });
+
+  test('immeApp ignores a refused edge-to-edge request and still styles the bars, after the manifest and before the logger', async () => {
+    const steps: string[] = [];
+    base.host.on('manifest:get', (arg) => {
+      steps.push(`manifest ${(arg as { key: string }).key}`);
+      return null;
+    });
+    installPlatform({
+      systemBars: {
+        enableEdgeToEdge: async () => {
+          steps.push(`edge-to-edge (root level ${Logger.root.level.name})`);
+          throw new Error('refused');
+        },
+        setTransparentDarkStyle: () => steps.push('dark style'),
+      },
+    });
+    await initCore();
+    expect(steps).toEqual([
+      'manifest rtl',
+      'manifest api',
+      'manifest debug',
+      'edge-to-edge (root level ALL)',
+      'dark style',
+    ]);
+    expect(Logger.root.level).toBe(Level.WARNING);
+    await expect(immeApp()).resolves.toBeUndefined();
+  });
+
+  test('initCore does not wait for the online configuration update', async () => {
+    base.agreePrivacy();
+    // The update's manifest lookup never answers; start-up must finish all the same.
+    base.host.on('manifest:get', (arg) =>
+      (arg as { key: string }).key === 'online' ? new Promise(() => {}) : null,
+    );
+    await initCore();
+    expect(base.host.callsOf('manifest:get')).toEqual([
+      { key: 'rtl' },
+      { key: 'api' },
+      { key: 'debug' },
+      { key: 'online' },
+    ]);
   });
 });
