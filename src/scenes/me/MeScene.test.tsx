@@ -1,0 +1,77 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ContentManager } from '../../library/contentManager';
+import { eventBus } from '../../library/eventBus';
+import { UserInfo } from '../../library/userInfo';
+import { installTestPlatform } from '../app/testPlatform';
+
+import { headerName } from './meHeaderText';
+import { MeScene } from './MeScene';
+
+jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function signIn(nickName: string | null) {
+  const user = new UserInfo();
+  if (nickName !== null) {
+    user.ID = 7;
+    user.Token = 't';
+    user.NickName = nickName;
+    user.Avatar = ' ';
+  }
+  ContentManager.instance.setUserInfo(user);
+}
+
+function renderMe() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <MeScene />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+beforeEach(() => installTestPlatform());
+
+test.each([
+  ['signed out', null, ['关于我们', '隐私政策', '用户协议']],
+  ['signed in', '读者', ['关于我们', '隐私政策', '用户协议', '注销账号', '退出登录']],
+])('%s, the rows are %j', (_case, nickName, rows) => {
+  signIn(nickName);
+  renderMe();
+  const shown = ['关于我们', '隐私政策', '用户协议', '注销账号', '退出登录'].filter(
+    (title) => screen.queryByRole('button', { name: title }) !== null,
+  );
+  expect(shown).toEqual(rows);
+});
+
+test('the header follows sign-in and sign-out', () => {
+  signIn(null);
+  renderMe();
+  expect(screen.getByText('Quillet阅读器')).toBeVisible();
+  act(() => {
+    signIn('一位很认真的读者');
+    eventBus.emit('userLogined');
+  });
+  expect(screen.getByText('一位很认真的读者')).toBeVisible();
+  // An avatar of spaces shows the logo instead of a network image.
+  expect(screen.getByTestId('avatar-logo')).toBeVisible();
+  expect(screen.getByRole('button', { name: '退出登录' })).toBeVisible();
+});
+
+test.each([
+  ['a'.repeat(15), 'a'.repeat(15)],
+  ['a'.repeat(16), `${'a'.repeat(15)}...`],
+  ['一二三四五六七八九十一二三四五', '一二三四五六七八九十一二三四五'],
+  ['一二三四五六七八九十一二三四五六', '一二三四五六七八九十一二三四五...'],
+  ['', ''],
+])('the name %j is shown as %j', (name, shown) => {
+  expect(headerName(name)).toBe(shown);
+});
