@@ -12,6 +12,8 @@ function write(action: () => void): boolean {
   }
 }
 
+// react-native-mmkv keeps every number as a double: a native host sharing "device_info" must write
+// "appc", "sw" and "sh" as doubles too (MMKV's int encoding would not read back here).
 function wrap(mmkv: MMKV): KeyValueStore {
   return {
     id: mmkv.id,
