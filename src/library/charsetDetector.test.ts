@@ -1,10 +1,10 @@
 import iconv from 'iconv-lite';
 
+import { charset as phoneCharset } from '../platform/charset/index.native';
 import { nodeCharset } from '../platform/charset/node';
+import type { CharsetDecoder } from '../platform/charset/types';
 import { installPlatform } from '../platform/registry';
 import { CharsetError, decodeText } from './charsetDetector';
-
-beforeAll(() => installPlatform({ charset: nodeCharset }));
 
 const simplified =
   '第一章 大道初成\n\u3000\u3000韩立站在山门之前，望着远处连绵不绝的群山，心中感慨万千。' +
@@ -34,7 +34,14 @@ const concat = (...parts: Uint8Array[]) => {
 };
 const ascii = 'Chapter text in plain ASCII, repeated for a while.\n'.repeat(1400);
 
-describe('decodeText', () => {
+// The same corpus through both decoders: TextDecoder (web, Node) and iconv-lite with the plain UTF-8
+// check (phones).
+describe.each<[string, CharsetDecoder]>([
+  ['TextDecoder', nodeCharset],
+  ["the phones' decoder", phoneCharset],
+])('decodeText with %s', (_, decoder) => {
+  beforeAll(() => installPlatform({ charset: decoder }));
+
   test.each([
     ['GBK', encode(simplified.repeat(20), 'gbk'), simplified.repeat(20), 'gb18030'],
     [
