@@ -106,9 +106,11 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
 
   return (
     <View style={StyleSheet.absoluteFill} testID="reader-menu">
-      <Pressable
+      {/* A finger touching down beside the bars starts the slide-out; the page below gets nothing. */}
+      <View
         style={StyleSheet.absoluteFill}
-        onPressIn={hide}
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={hide}
         accessibilityLabel="关闭菜单"
         testID="reader-menu-barrier"
       />

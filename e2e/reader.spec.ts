@@ -1,0 +1,75 @@
+import { expect, test } from '@playwright/test';
+
+import { ReaderPage } from './pages/ReaderPage';
+
+/** Screenshots go to e2e/artifacts unless SHOTS_DIR names another folder. */
+const shots = process.env.SHOTS_DIR ?? 'e2e/artifacts';
+
+const kLines = 300_000;
+const kBook = `e2e-${kLines}.txt`;
+
+test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its line across a font change and saves its progress', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const reader = new ReaderPage(page);
+  await reader.open(kLines, 250_000);
+  expect((await reader.topLine()).text).toBe('第501章 风起之时');
+  await expect(page.getByText('83.3%')).toBeVisible();
+  await page.screenshot({ path: `${shots}/reader-page.png` });
+
+  await reader.openMenu();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/reader-menu.png` });
+
+  const picker = await reader.openChapters();
+  await expect(picker.getByText('第501章 风起之时')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/reader-chapters.png` });
+  await reader.tap(picker.getByText('第503章 风起之时'));
+  await expect.poll(() => reader.topLine()).toEqual({ index: 251_000, text: '第503章 风起之时' });
+  await reader.closeSheet();
+  await reader.closeMenu();
+
+  await reader.scrollToRow(251_007);
+  const before = await reader.topLine();
+  await reader.openMenu();
+  const panel = await reader.openSettings();
+  for (let i = 0; i < 4; i++) await reader.tap(panel.getByRole('button', { name: '字号增大' }));
+  await expect(panel.getByTestId('字号-value')).toHaveText('22.0');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/reader-settings.png` });
+  expect(await reader.topLine()).toEqual(before);
+  await reader.closeSheet();
+  await reader.closeMenu();
+  expect(await reader.topLine()).toEqual(before);
+
+  // The chapter jump saved at line 251,000: 15 lines on nothing is saved, at 16 once.
+  const saves = await reader.saveCount();
+  await reader.scrollToRow(251_015);
+  await page.waitForTimeout(300);
+  expect(await reader.saveCount()).toBe(saves);
+  await reader.scrollToRow(251_016);
+  await expect.poll(() => reader.saveCount()).toBe(saves + 1);
+  await expect
+    .poll(async () => (await reader.shelf()).books.find((b) => b.name === kBook)?.readLine)
+    .toBe(251_016);
+
+  await reader.scrollToRow(251_020);
+  await reader.openMenu();
+  await reader.back();
+  await expect
+    .poll(async () => (await reader.shelf()).books.find((b) => b.name === kBook)?.readLine)
+    .toBe(251_020);
+  const shelf = await reader.shelf();
+  expect(shelf.fontSize).toBe(22);
+});
+
+test('a saved line past the end of the book opens at the last line', async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await page.addInitScript(() => localStorage.setItem('app_config\\privacy_agree', 'true'));
+  await page.goto('/?e2e-book=1000&line=5000');
+  await expect(reader.list).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => reader.topLine().then((t) => t.index)).toBe(999);
+  await expect(page.getByText('99.9%')).toBeVisible();
+});
