@@ -139,7 +139,7 @@ describe('startRead without a download', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
-  test('a failed download is told with a toast and rejects; done is not called', async () => {
+  test('a failed download rejects with the transport error; done is not called', async () => {
     device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
     server.answer(404, 'no such object');
     const done = jest.fn();
@@ -147,7 +147,6 @@ describe('startRead without a download', () => {
       name: 'TransportError',
     });
     expect(done).not.toHaveBeenCalled();
-    expect(device.notifier.toasts).toEqual(['下载失败，请检查网络后重试']);
   });
 });
 

@@ -9,7 +9,6 @@ const log = Logger.get('ContentManager');
 export const kSyncShelfFailedToast = '网络异常，同步书架失败';
 export const kBookMissingToast = '这本书不见了';
 export const kBookNotUploadedToast = '这本书还未同步到服务器，请稍后再试';
-export const kDownloadFailedToast = '下载失败，请检查网络后重试';
 export const kUnpackFailedToast = '下载的书本文件已损坏，请稍后再试';
 
 /** `x` rounded to one decimal, ties to the larger neighbour (0.25 → 0.3). */
@@ -131,8 +130,8 @@ export async function startRead(
         }
       });
     } catch (error) {
+      // The caller (the shelf row) tells the user; the unpacking below has no caller to tell.
       log.warning(`download of ${name} failed`, error);
-      notifier.toast(kDownloadFailedToast);
       failed(error);
       return;
     }
