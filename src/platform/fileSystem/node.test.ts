@@ -1,6 +1,8 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { createNodeFileSystem } from './node';
@@ -37,6 +39,32 @@ describe('the Node file system', () => {
     await fs.writeText(`${root}/long.txt`, text);
     expect(await fs.readText(`${root}/long.txt`)).toBe(text);
   });
+
+  test('shows readers and survivors of a killed writer only whole files', async () => {
+    const path = `${root}/configs.json`;
+    const writer = `${root}/writer.ts`;
+    const size = 4_000_000;
+    await writeFile(
+      writer,
+      `import { createNodeFileSystem } from ${JSON.stringify(resolve(__dirname, 'node.ts'))};
+       const fs = createNodeFileSystem(${JSON.stringify(root)});
+       (async () => { for (let i = 0; ; i++) await fs.writeText(${JSON.stringify(path)}, String(i % 10).repeat(${size})); })();`,
+    );
+    const whole = (text: string) => text.length === size && text === text.charAt(0).repeat(size);
+    // A plain Node process with tsx as its loader (no wrapper process), so SIGKILL ends the writer itself.
+    const child = spawn(process.execPath, ['--import', 'tsx', writer], { stdio: 'ignore' });
+    const exited = new Promise((done) => child.once('exit', done));
+    const seen: boolean[] = [];
+    try {
+      while (!existsSync(path)) await new Promise((done) => setTimeout(done, 10));
+      for (let i = 0; i < 40; i++) seen.push(whole(await readFile(path, 'utf8')));
+    } finally {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    expect(seen.every(Boolean)).toBe(true);
+    expect(whole(await readFile(path, 'utf8'))).toBe(true);
+  }, 20_000);
 
   test('keeps the previous content when a write fails', async () => {
     const path = `${root}/configs.json`;
