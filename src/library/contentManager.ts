@@ -35,6 +35,21 @@ function redactShelfText(text: string): string {
   return text.replace(/"Token"\s*:\s*"(?:[^"\\]|\\.)*"/g, '"Token":null');
 }
 
+/** Renames the file; where the rename fails, copies it, so the next save cannot overwrite the only copy. */
+async function moveAside(path: string, aside: string): Promise<void> {
+  const fileSystem = platform('fileSystem');
+  try {
+    await fileSystem.move(path, aside);
+  } catch (moveError) {
+    log.severe('could not rename the unreadable shelf file; copying it instead', moveError);
+    try {
+      await fileSystem.writeBytes(aside, await fileSystem.readBytes(path));
+    } catch (copyError) {
+      log.severe('could not keep a copy of the unreadable shelf file', copyError);
+    }
+  }
+}
+
 function timestamp(date: Date): string {
   return date
     .toISOString()
@@ -97,11 +112,7 @@ export class ContentManager {
     } catch (error) {
       const aside = this.fileManager.getLocalFilePath(`/configs.broken-${timestamp(new Date())}.json`);
       log.severe(`unreadable shelf file moved to ${aside}`, error);
-      try {
-        await platform('fileSystem').move(path, aside);
-      } catch (moveError) {
-        log.severe('could not move the unreadable shelf file aside', moveError);
-      }
+      await moveAside(path, aside);
       this.config = new ConfigFile();
       return { movedAside: aside };
     }
