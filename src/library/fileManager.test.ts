@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,6 +24,17 @@ beforeEach(async () => {
 afterEach(() => rm(root, { recursive: true, force: true }));
 
 describe('FileManager', () => {
+  test('removes temporary files left by writes that a crash cut short, and nothing else', async () => {
+    await mkdir(`${root}/contents`);
+    await writeFile(`${root}/configs.json.1a2b3c.quillet-tmp`, '{"books":[');
+    await writeFile(`${root}/contents/书.txt.4d5e6f.quillet-tmp`, '["a');
+    await writeFile(`${root}/contents/书.txt`, '["a"]');
+    await writeFile(`${root}/configs.json`, '{"books":[]}');
+    await new FileManager().init();
+    expect((await readdir(root)).sort()).toEqual(['configs.json', 'contents']);
+    expect(await readdir(`${root}/contents`)).toEqual(['书.txt']);
+  });
+
   test('builds the library paths under the documents directory', () => {
     expect(files.getLocalFilePath('/configs.json')).toBe(`${root}/configs.json`);
     expect(files.contentsPath()).toBe(`${root}/contents`);

@@ -1,5 +1,5 @@
 import { debugLog } from '../base/appLogger';
-import type { FileSystem } from '../platform/fileSystem/types';
+import { type FileSystem, TEMPORARY_SUFFIX } from '../platform/fileSystem/types';
 import { platform } from '../platform/registry';
 import { decodeText } from './charsetDetector';
 
@@ -24,8 +24,19 @@ export class FileManager {
     return platform('fileSystem');
   }
 
+  /** Learns the documents directory, and removes what writes cut short by a crash left behind. */
   async init(): Promise<void> {
     this._localPath = this._fs.documentsDirectory.replace(/\/+$/, '');
+    for (const directory of [this._localPath, this.contentsPath()]) {
+      try {
+        for (const name of await this._fs.list(directory)) {
+          if (name.endsWith(TEMPORARY_SUFFIX)) await this._fs.delete(`${directory}/${name}`);
+        }
+      } catch (error) {
+        // Left-overs only cost space; a failed clean-up must not stop the start.
+        debugLog(`temporary files not removed: ${String(error)}`);
+      }
+    }
   }
 
   /** The documents directory followed by `name` ("/configs.json", "/tmp.zip"). */

@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
-import type { FileStat, FileSystem } from './types';
+import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from './types';
 import { isValidUtf8 } from '../charset/utf8Validator';
 
 const queue = new PathQueue();
@@ -44,7 +44,10 @@ function ensureParent(file: File): void {
 function writeAtomically(path: string, data: string | Uint8Array): void {
   const target = fileAt(path);
   ensureParent(target);
-  const temporary = new File(target.parentDirectory, `${target.name}.${Date.now().toString(36)}.tmp`);
+  const temporary = new File(
+    target.parentDirectory,
+    `${target.name}.${Date.now().toString(36)}${TEMPORARY_SUFFIX}`,
+  );
   try {
     temporary.create({ overwrite: true });
     temporary.write(data);

@@ -1,6 +1,6 @@
 import { FileSystemPathError, FileSystemUnavailableError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
-import type { FileStat, FileSystem } from './types';
+import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from './types';
 
 // Members of the File System Access API that TypeScript's DOM library does not declare yet.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -88,7 +88,7 @@ async function writeFile(handle: FileSystemFileHandle, data: Uint8Array): Promis
 
 async function writeAtomically(path: string, data: Uint8Array): Promise<void> {
   const [parent, name] = await locate(path, true);
-  const temporaryName = `${name}.${Math.random().toString(36).slice(2, 10)}.tmp`;
+  const temporaryName = `${name}.${Math.random().toString(36).slice(2, 10)}${TEMPORARY_SUFFIX}`;
   const temporary: MovableFileHandle = await parent.getFileHandle(temporaryName, { create: true });
   try {
     await writeFile(temporary, data);

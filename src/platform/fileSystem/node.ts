@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
-import type { FileStat, FileSystem } from './types';
+import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from './types';
 
 /** The file system over a real directory (tests use a temp dir); `rootDir` is the documents directory. */
 export function createNodeFileSystem(rootDir: string): FileSystem {
@@ -26,7 +26,7 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
 
   const writeAtomically = async (target: string, data: Uint8Array | string): Promise<void> => {
     await fs.mkdir(nodePath.dirname(target), { recursive: true });
-    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    const temporary = `${target}.${randomBytes(6).toString('hex')}${TEMPORARY_SUFFIX}`;
     try {
       const handle = await fs.open(temporary, constants.O_CREAT | constants.O_WRONLY | constants.O_EXCL);
       try {

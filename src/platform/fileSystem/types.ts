@@ -1,3 +1,9 @@
+/**
+ * The ending of the temporary siblings through which files are replaced. A crash can leave one behind;
+ * the file store removes them at start.
+ */
+export const TEMPORARY_SUFFIX = '.quillet-tmp';
+
 /** Size and modification time of a file. */
 export interface FileStat {
   size: number;
