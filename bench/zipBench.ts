@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const floor: number[] = [];
   const zipped: number[] = [];
   let floorSize = 0;
-  let archive = new Uint8Array();
+  let archive: Uint8Array = new Uint8Array();
   for (let run = 0; run < runs; run++) {
     let start = performance.now();
     floorSize = deflateRawSync(data, { level: 6 }).length;
