@@ -59,14 +59,27 @@ export function AppScene() {
             onStateChange={(state) => routeObserver.observeState(state)}
           >
             <Stack.Navigator screenOptions={pageOptions}>
-              <Stack.Screen name="Root" component={RootScene} options={{ headerShown: false }} />
-              <Stack.Screen name="Reader" component={ReaderScene} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Root"
+                component={RootScene}
+                options={{ headerShown: false, title: '首页' }}
+              />
+              <Stack.Screen
+                name="Reader"
+                component={ReaderScene}
+                options={{ headerShown: false, title: '阅读' }}
+              />
               <Stack.Screen name="WebViewPage" component={WebViewPage} />
               <Stack.Screen name="About" component={AboutScene} options={{ title: '关于我们' }} />
               <Stack.Screen
                 name={kPrivacyDialogRoute}
                 component={PrivacyDialog}
-                options={{ headerShown: false, presentation: 'transparentModal', animation: 'fade' }}
+                options={{
+                  headerShown: false,
+                  title: '用户协议与隐私政策',
+                  presentation: 'transparentModal',
+                  animation: 'fade',
+                }}
               />
             </Stack.Navigator>
           </NavigationContainer>

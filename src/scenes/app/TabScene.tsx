@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { Image, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppAnalysis } from '../../base/appAnalysis';
 import { BookshelfScene } from '../bookshelf/BookshelfScene';
@@ -30,6 +31,7 @@ export interface TabSceneProps {
 
 /** The three tabs, all kept alive, above a white tab bar; the shown tab survives sign-out and sign-in. */
 export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
+  const insets = useSafeAreaInsets();
   // Every build of the tab scene counts as a view of the computer-side tab's entry.
   useEffect(() => {
     void AppAnalysis.reportEvent('DND.IM');
@@ -42,7 +44,9 @@ export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
         lazy: false,
         tabBarActiveTintColor: AppColor.primary,
         tabBarInactiveTintColor: '#999999',
-        tabBarStyle: styles.bar,
+        // Room for the 30-pixel icons and their labels above the home indicator.
+        tabBarStyle: [styles.bar, { height: 58 + insets.bottom, paddingBottom: insets.bottom }],
+        tabBarItemStyle: styles.item,
         tabBarLabelStyle: styles.label,
       }}
       screenListeners={({ route }) => ({
@@ -71,6 +75,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#dddddd',
   },
+  item: { paddingTop: 4, paddingBottom: 4 },
   label: { fontSize: 11 },
   icon: { width: 30, height: 30 },
 });

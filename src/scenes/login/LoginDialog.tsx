@@ -87,6 +87,7 @@ export function LoginDialog() {
           onPress={flip}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: agreed }}
+          aria-checked={agreed}
           testID="consent-box"
         >
           <View style={[styles.check, agreed && styles.checkOn]}>
