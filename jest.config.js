@@ -10,7 +10,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(qiniu-js)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(qiniu-js|jose)/)'],
     },
     {
       displayName: 'ui',
