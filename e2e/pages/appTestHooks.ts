@@ -10,12 +10,13 @@ declare global {
 export async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.__toasts = [];
-    const seen = new WeakSet<Node>();
+    // The toast host reuses its text element, so a toast is a change of that element's text.
+    const shown = new WeakMap<Element, string>();
     new MutationObserver(() => {
       document.querySelectorAll('[data-testid="toastText1"]').forEach((node) => {
         const text = node.textContent ?? '';
-        if (seen.has(node.firstChild ?? node) || text === '') return;
-        seen.add(node.firstChild ?? node);
+        if (text === '' || shown.get(node) === text) return;
+        shown.set(node, text);
         window.__toasts!.push(text);
       });
     }).observe(document, { subtree: true, childList: true, characterData: true });
