@@ -105,15 +105,15 @@ export async function startRead(
   });
 
   void manager.serialiseDownload(async () => {
-    // An earlier download of the same book may have finished while this one waited.
-    if (await files.isFileExist(contentsPath)) {
-      downloaded();
-      onDone();
-      return;
-    }
-    const tmpPath = files.getLocalFilePath('/tmp.zip');
     let unpacking: Promise<void> | undefined;
     try {
+      // An earlier download of the same book may have finished while this one waited.
+      if (await files.isFileExist(contentsPath)) {
+        downloaded();
+        onDone();
+        return;
+      }
+      const tmpPath = files.getLocalFilePath('/tmp.zip');
       await files.deleteFile(tmpPath);
       let last = 0.0;
       await manager.newApiClient().downLoadBook(durl, tmpPath, (received, total) => {
