@@ -32,3 +32,27 @@ export function toasts(page: Page): Promise<string[]> {
 export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${process.env.SNAP_DIR ?? 'e2e/artifacts/journeys'}/${name}.png` });
 }
+
+declare global {
+  interface Window {
+    __downloadBar?: number[];
+  }
+}
+
+/** Records every value a shelf row's download bar shows (a download on a fast network lasts a moment). */
+export async function recordDownloadBar(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.__downloadBar = [];
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="download-bar"]');
+      const value = Number(bar?.getAttribute('aria-valuenow') ?? NaN);
+      const seen = window.__downloadBar!;
+      if (!Number.isNaN(value) && seen[seen.length - 1] !== value) seen.push(value);
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** The download bar's values so far, in percent. */
+export function downloadBarValues(page: Page): Promise<number[]> {
+  return page.evaluate(() => window.__downloadBar ?? []);
+}

@@ -33,7 +33,9 @@ export const DownloadProgressBar = forwardRef<DownloadProgressHandle>(
       <View
         style={styles.track}
         accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
         testID="download-bar"
       >
         <View style={[styles.fill, { width: `${Math.min(1, progress) * 100}%` }]} />
