@@ -41,8 +41,7 @@ test('two devices share the shelf, the download and the reading position', async
   await readerA.back();
   await expect(shelfA.row(book)).toContainText('2.3%');
 
-  await shelfB.pullToRefresh();
-  await snap(b, '11-pull-to-refresh');
+  await shelfB.pullToRefresh(() => snap(b, '11-pull-to-refresh'));
   await expect(b.getByText('成功了')).toBeVisible({ timeout: 15_000 });
   await expect(b.getByText(/^最后更新于 \d{1,2}:\d{2}$/)).toBeVisible();
   await snap(b, '12-refresh-done');

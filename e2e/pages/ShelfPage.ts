@@ -26,7 +26,7 @@ export class ShelfPage {
   }
 
   /** Drags the list down from its top with the mouse, past the trigger, and lets go. */
-  async pullToRefresh(): Promise<void> {
+  async pullToRefresh(whilePulled?: () => Promise<void>): Promise<void> {
     const box = await this.list.boundingBox();
     if (!box) throw new Error('the shelf list is not on screen');
     const x = box.x + box.width / 2;
@@ -35,6 +35,7 @@ export class ShelfPage {
     await this.page.mouse.down();
     for (let step = 1; step <= 10; step++) await this.page.mouse.move(x, y + step * 20);
     await expect(this.page.getByText('释放开始')).toBeVisible();
+    await whilePulled?.();
     await this.page.mouse.up();
   }
 

@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+
+import { recordToasts, snap, toasts } from '../pages/appTestHooks';
+import { LoginPage } from '../pages/LoginPage';
+
+test('a session the server revoked signs the user out at the next launch', async ({ page, request }) => {
+  await recordToasts(page);
+  const login = new LoginPage(page);
+  await login.launch();
+  await login.agree();
+  const userInfo = page.waitForResponse((response) => response.url().includes('/api/user/user_info'));
+  await login.signIn('过期读者');
+  const { data } = (await (await userInfo).json()) as { data: { ID: number } };
+  await expect(page.getByText('暂时没有发现书籍')).toBeVisible();
+
+  const revoked = await request.post('/api/dev/sessions/revoke', { data: { userId: data.ID } });
+  expect(revoked.ok()).toBe(true);
+
+  await page.reload();
+  await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('登录过期，请重新登录');
+  await expect(login.screen).toBeVisible();
+  await snap(page, '21-session-expired');
+});
