@@ -35,6 +35,8 @@ test('first launch: refusing closes the app, agreeing leads to sign-in, the docu
   await snap(page, '04-user-agreement');
   await login.back();
   await login.agree();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await page.screenshot({ path: `${process.env.SNAP_DIR ?? 'e2e/artifacts/journeys'}/05a-splash.png` });
   await expect(login.screen).toBeVisible();
   await expect(page.getByText('请选择登录方式')).toBeVisible();
   await snap(page, '05-sign-in');

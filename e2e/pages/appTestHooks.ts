@@ -30,6 +30,8 @@ export function toasts(page: Page): Promise<string[]> {
 
 /** A screenshot for the record, under e2e/artifacts/journeys (or SNAP_DIR). */
 export async function snap(page: Page, name: string): Promise<void> {
+  // Dialogs and sheets fade or slide in; let them settle so the picture shows what the user sees.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${process.env.SNAP_DIR ?? 'e2e/artifacts/journeys'}/${name}.png` });
 }
 
