@@ -170,6 +170,8 @@ test('a download reports rising one-decimal steps, then 1 and -1, unpacks and ca
     }, 200);
   });
   device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
+  const lines: string[] = [];
+  setDebugSink((line) => lines.push(line));
   const progress: number[] = [];
   let done = 0;
   await device.manager.startRead(
@@ -180,6 +182,9 @@ test('a download reports rising one-decimal steps, then 1 and -1, unpacks and ca
   for (let i = 0; i < 100 && done === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(done).toBe(1);
   expect(progress.slice(-2)).toEqual([1, -1]);
+  // Written with one decimal, as the steps are: "down progress 0.5/1" … "down progress 1.0/1".
+  const logged = lines.filter((line) => line.startsWith('down progress '));
+  expect(logged).toEqual(progress.slice(0, -1).map((value) => `down progress ${value.toFixed(1)}/1`));
   const steps = progress.slice(0, -1);
   expect(steps.length).toBeGreaterThan(2);
   expect(

@@ -119,7 +119,7 @@ export async function startRead(
       await manager.newApiClient().downLoadBook(durl, tmpPath, (received, total) => {
         const x = _doubleFixDigit(total > 0 ? received / total : 1);
         if (x !== last) {
-          debugLog(`down progress ${x}/1`);
+          debugLog(`down progress ${x.toFixed(1)}/1`);
           onProgress(x);
           last = x;
         }
