@@ -1,6 +1,7 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
+import { Platform } from 'react-native';
 
 import type { SystemBars } from './types';
 
@@ -13,6 +14,7 @@ export const systemBars: SystemBars = {
   enableEdgeToEdge: () => SystemUI.setBackgroundColorAsync('#ffffff'),
   setTransparentDarkStyle: () => {
     setStatusBarStyle('dark');
-    NavigationBar.setStyle('dark');
+    // iOS has no navigation bar: expo-navigation-bar only warns there, at every start.
+    if (Platform.OS === 'android') NavigationBar.setStyle('dark');
   },
 };
