@@ -1,4 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import dayjs from 'dayjs';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -36,9 +38,14 @@ function shelfList(): Book[] | null {
 
 /** The home tab: the shelf's books, the add action, and a pull-down that syncs the shelf again. */
 export function BookshelfScene() {
+  const focused = useIsFocused();
   const [books, setBooks] = useState<{ list: Book[] }>(() => ({ list: shelfList() ?? [] }));
-  const [, setRatio] = useState(0);
   const offset = useRef(0);
+  /**
+   * How far the list is scrolled, relative to 50 pixels. It picks the overlay style of the list area (dark above
+   * 0.5); the list never lies under the status bar, so the white top bar's dark icons stay in force.
+   */
+  const ratio = useRef(0);
 
   const fetchData = useCallback(() => {
     const list = shelfList();
@@ -74,6 +81,7 @@ export function BookshelfScene() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
+      {focused && <StatusBar style="dark" />}
       <View style={styles.topBar}>
         <Text style={styles.title}>Quillet阅读器</Text>
         <Pressable
@@ -101,7 +109,7 @@ export function BookshelfScene() {
             renderItem={({ item }) => <BookshelfItemView book={item} formatDate={formatDate} />}
             onScroll={(e) => {
               offset.current = e.nativeEvent.contentOffset.y;
-              setRatio(scrollRatio(offset.current));
+              ratio.current = scrollRatio(offset.current);
             }}
             scrollEventThrottle={16}
             bounces={false}
