@@ -22,6 +22,16 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+// A request's success comes before its transaction commits, and the commit can still fail (quota, a
+// closing tab): a write counts as done only once its transaction is complete.
+function completion(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+  });
+}
+
 function openDatabase(indexedDB: IDBFactory): Promise<IDBDatabase> {
   const open = indexedDB.open(kDatabase, 1);
   open.onupgradeneeded = () => {
@@ -49,7 +59,12 @@ export function createWebCryptoStore(scope: { indexedDB?: IDBFactory; crypto?: C
     return { indexedDB, subtle: crypto.subtle, crypto };
   }
 
-  const db = () => (database ??= openDatabase(services().indexedDB));
+  // A failed open (storage blocked for a moment) is not remembered, so a later call may succeed.
+  const db = () =>
+    (database ??= openDatabase(services().indexedDB).catch((error: unknown) => {
+      database = undefined;
+      throw error;
+    }));
   const subtle = () => services().subtle;
 
   async function loadKey(): Promise<CryptoKey> {
@@ -63,7 +78,8 @@ export function createWebCryptoStore(scope: { indexedDB?: IDBFactory; crypto?: C
     const tx = (await db()).transaction(kKeys, 'readwrite');
     // add() rather than put(): if another tab made a key meanwhile, keep theirs.
     try {
-      await request(tx.objectStore(kKeys).add(created, kMasterKey));
+      tx.objectStore(kKeys).add(created, kMasterKey);
+      await completion(tx);
       return created;
     } catch {
       const tx2 = (await db()).transaction(kKeys, 'readonly');
@@ -100,11 +116,13 @@ export function createWebCryptoStore(scope: { indexedDB?: IDBFactory; crypto?: C
         new TextEncoder().encode(value),
       );
       const tx = (await db()).transaction(kValues, 'readwrite');
-      await request(tx.objectStore(kValues).put({ iv, data } satisfies SealedValue, name));
+      tx.objectStore(kValues).put({ iv, data } satisfies SealedValue, name);
+      await completion(tx);
     },
     async deleteItem(name) {
       const tx = (await db()).transaction(kValues, 'readwrite');
-      await request(tx.objectStore(kValues).delete(name));
+      tx.objectStore(kValues).delete(name);
+      await completion(tx);
     },
   };
 }
