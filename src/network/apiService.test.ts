@@ -55,6 +55,33 @@ describe('query parameters', () => {
   });
 });
 
+test('request log lines keep the session token and the sign-in credentials out', async () => {
+  server.answer(200, { code: 200, data: { ID: 7, Token: 't' } });
+  const api = client('session-secret');
+  await api.login(
+    'wechat',
+    new Map([
+      ['code', 'wechat-secret'],
+      ['uuid', 'd1'],
+    ]),
+  );
+  await api.login(
+    'apple',
+    new Map([
+      ['appleToken', 'apple-secret'],
+      ['userID', 'u1'],
+      ['uuid', 'd1'],
+    ]),
+  );
+  await api.getUserInfo();
+  expect(lines.filter((line) => line.startsWith('GET '))).toEqual([
+    'GET /user/login/wechat?code=***&uuid=d1&token=***&os=android',
+    'GET /user/login/apple?appleToken=***&userID=u1&uuid=d1&token=***&os=android',
+    'GET /user/user_info?token=***&os=android',
+  ]);
+  expect(lines.join('\n')).not.toMatch(/secret/);
+});
+
 describe('reply envelope', () => {
   test.each([
     ['code 500', 200, { code: 500, data: null }, 'Exception: code 500'],

@@ -23,9 +23,13 @@ export interface ApiServiceOptions {
 // Per-request options of the operations: deliberately none.
 const commonOptions: AxiosRequestConfig = {};
 
-/** Query values that must never reach a log line in clear. */
+// Credentials that travel in the query: the session token, and the sign-in's one-time WeChat
+// code and Apple identity token.
+const kSecretParams = /([?&](?:token|code|appleToken)=)[^&]*/g;
+
+/** The request's address as it may reach a log line: credentials masked. */
 function redact(url: string): string {
-  return url.replace(/([?&]token=)[^&]*/g, '$1***');
+  return url.replace(kSecretParams, '$1***');
 }
 
 /** The client of the reader API: common parameters, the five operations and the reply envelope. */
