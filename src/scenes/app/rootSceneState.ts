@@ -180,8 +180,15 @@ export class RootSceneState {
   }
 
   async checkUpdate(): Promise<void> {
-    const offer = await AppUpgrader.checkAppUpgrade();
-    debugLog(`upgrade Info: ${offer === null || offer === undefined ? 'null' : JSON.stringify(offer)}`);
+    let offer: Record<string, unknown> | undefined;
+    try {
+      offer = await AppUpgrader.checkAppUpgrade();
+    } catch (error) {
+      // A malformed offer in the online configuration is no reason to bother the user.
+      debugLog(`upgrade Info: ${errorText(error)}`);
+      return;
+    }
+    debugLog(`upgrade Info: ${offer === undefined ? 'null' : JSON.stringify(offer)}`);
     const readable = readUpgradeOffer(offer);
     if (readable === null) return;
     this.upgradeOffer = readable;
