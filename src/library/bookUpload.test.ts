@@ -78,3 +78,31 @@ test.each([
     expect(readdirSync(device.path('contents'))).toEqual(['a.txt']);
   },
 );
+
+test('a stored upload writes its steps to the log, fractions as decimals', async () => {
+  const lines: string[] = [];
+  setDebugSink((line) => lines.push(line));
+  server.handle((request, response) => {
+    if (request.url.startsWith('/api/user/token'))
+      ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
+    else if (request.url.startsWith('/api/user/sync')) ScriptedServer.json(response, { code: 200, data: [] });
+    else ScriptedServer.json(response, { key: 'k', hash: 'h' });
+  });
+  const path = device.manager.fileManager.bookPath('a.txt');
+  await device.fileSystem.writeText(path, '["第一章"]');
+  device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
+
+  await device.manager.uploadNovel('a.txt', path);
+
+  const steps = lines.filter((line) => !line.startsWith('GET ') && !line.startsWith('POST '));
+  expect(steps.slice(0, 3)).toEqual([path, '状态变化: 当前任务状态：start', 'put file start.']);
+  expect(steps).toContain('任务进度变化：已发送：1.0');
+  expect(steps).toContain('已上传进度变化：已发送：1.0');
+  expect(steps.slice(steps.indexOf('状态变化: 当前任务状态：success'))).toEqual([
+    '状态变化: 当前任务状态：success',
+    'put file ok.',
+    'will delete zip',
+    'save config',
+    expect.stringMatching(/^\/user\/sync /),
+  ]);
+});

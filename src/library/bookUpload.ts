@@ -16,6 +16,11 @@ export function bookObjectKey(userId: number, name: string): string {
   return `R_Edurev/user_books/_${userId}_${name}.zip`;
 }
 
+/** A fraction as a decimal even when whole ("0.0", "0.5", "1.0"), as the log lines have it. */
+function fractionText(fraction: number): string {
+  return Number.isInteger(fraction) ? fraction.toFixed(1) : String(fraction);
+}
+
 /**
  * Zips the contents file, puts it to object storage, records the download address in the book's
  * `durl`, saves and sends the book's record. Once the put was tried, the closing steps run whatever
@@ -40,8 +45,10 @@ export async function uploadNovel(
   await fileSystem.writeBytes(archivePath, await zipBook(name, data, info?.modified ?? Date.now()));
 
   const controller = new PutController();
-  controller.addProgressListener((fraction) => debugLog(`任务进度变化：已发送：${fraction}`));
-  controller.addSendProgressListener((fraction) => debugLog(`已上传进度变化：已发送：${fraction}`));
+  controller.addProgressListener((fraction) => debugLog(`任务进度变化：已发送：${fractionText(fraction)}`));
+  controller.addSendProgressListener((fraction) =>
+    debugLog(`已上传进度变化：已发送：${fractionText(fraction)}`),
+  );
   controller.addStatusListener((status) => {
     debugLog(`状态变化: 当前任务状态：${status}`);
     if (status === 'start') {
