@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContentManager } from '../../library/contentManager';
@@ -74,4 +74,24 @@ test.each([
   ['', ''],
 ])('the name %j is shown as %j', (name, shown) => {
   expect(headerName(name)).toBe(shown);
+});
+
+test.each([
+  ['注销账号', '确定注销账号吗?'],
+  ['退出登录', '确定退出登录吗?'],
+])('"%s" asks "%s"; "取消" keeps the user, "确定" signs out on this device', async (row, question) => {
+  await ContentManager.instance.init();
+  signIn('读者');
+  renderMe();
+  fireEvent.press(screen.getByRole('button', { name: row }));
+  expect(screen.getByText(question)).toBeVisible();
+  fireEvent.press(screen.getByRole('button', { name: '取消' }));
+  expect(screen.queryByText(question)).toBeNull();
+  expect(ContentManager.instance.config.userInfo.Token).toBe('t');
+
+  fireEvent.press(screen.getByRole('button', { name: row }));
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  await waitFor(() => expect(screen.getByText('Quillet阅读器')).toBeVisible());
+  expect(ContentManager.instance.config.userInfo.Token).toBeNull();
+  expect(screen.queryByRole('button', { name: '退出登录' })).toBeNull();
 });

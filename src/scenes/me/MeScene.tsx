@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
-import { AppColor } from '../../ui';
+import { errorText } from '../../network/errorText';
+import { AppColor, showToast } from '../../ui';
 import { AppNavigator } from '../app/AppNavigator';
 import { ConfirmDialog } from '../app/ConfirmDialog';
 
@@ -53,7 +54,7 @@ export function MeScene() {
             title: '确定',
             onPress: () => {
               close();
-              void ContentManager.instance.logOut();
+              ContentManager.instance.logOut().catch((error: unknown) => showToast(errorText(error)));
             },
           },
         ]}

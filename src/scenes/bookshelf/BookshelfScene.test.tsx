@@ -1,0 +1,76 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Book } from '../../library/book';
+import { ContentManager } from '../../library/contentManager';
+import { eventBus } from '../../library/eventBus';
+import { UserInfo } from '../../library/userInfo';
+import { installTestPlatform } from '../app/testPlatform';
+
+import { BookshelfScene } from './BookshelfScene';
+
+jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderShelf() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer>
+        <BookshelfScene />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+function signedInShelf(...names: string[]) {
+  const shelf = ContentManager.instance.config;
+  const user = new UserInfo();
+  user.ID = 1;
+  user.Token = 't';
+  shelf.userInfo = user;
+  shelf.books = names.map((name) => new Book(name, 2048, 0, 0, 100, 'http://127.0.0.1/cdn/x.zip'));
+}
+
+beforeEach(() => {
+  installTestPlatform();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+test('an empty shelf shows the picture, the text and "立即添加", without pull-to-refresh', () => {
+  signedInShelf();
+  renderShelf();
+  expect(screen.getByText('暂时没有发现书籍')).toBeVisible();
+  expect(screen.getByRole('button', { name: '立即添加' })).toBeVisible();
+  expect(screen.queryByTestId('pull-to-refresh')).toBeNull();
+});
+
+test('the rows follow the shelf 100 ms after "books"', () => {
+  signedInShelf('甲.txt', '乙.txt');
+  renderShelf();
+  expect(screen.getByText('甲.txt')).toBeVisible();
+  expect(screen.getByText('乙.txt')).toBeVisible();
+
+  ContentManager.instance.config.books.splice(1, 1);
+  act(() => eventBus.emit('books'));
+  act(() => jest.advanceTimersByTime(99));
+  expect(screen.getByText('乙.txt')).toBeVisible();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByText('乙.txt')).toBeNull();
+  expect(screen.getByText('甲.txt')).toBeVisible();
+});
+
+test('without a signed-in user the shown list stays as it was', () => {
+  signedInShelf('甲.txt');
+  renderShelf();
+  ContentManager.instance.config.userInfo = new UserInfo();
+  ContentManager.instance.config.books = [];
+  act(() => eventBus.emit('config-save'));
+  act(() => jest.advanceTimersByTime(100));
+  expect(screen.getByText('甲.txt')).toBeVisible();
+});
