@@ -47,6 +47,15 @@ test('two devices share the shelf, the download and the reading position', async
   await snap(b, '12-refresh-done');
   await expect(shelfB.row(book)).toContainText('2.3%');
 
+  // Without a network the refresh ends as a failure and the row stays.
+  await contextB.setOffline(true);
+  await expect(b.getByTestId('refresh-header')).toBeHidden();
+  await shelfB.pullToRefresh();
+  await expect(b.getByText('刷新失败')).toBeVisible({ timeout: 15_000 });
+  await snap(b, '12a-refresh-failed');
+  await expect(shelfB.row(book)).toContainText('2.3%');
+  await contextB.setOffline(false);
+
   // B has no contents file yet: on a slow network the row's bar shows the download rising, then the reader
   // opens at line 5.
   const cdp = await contextB.newCDPSession(b);
