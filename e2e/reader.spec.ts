@@ -16,6 +16,9 @@ test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its lin
   await reader.open(kLines, 250_000);
   expect((await reader.topLine()).text).toBe('第501章 风起之时');
   await expect(page.getByText('83.3%')).toBeVisible();
+  // Only a window of lines around the visible ones is laid out, whatever the book's length.
+  const screens = () => reader.list.evaluate((node) => node.scrollHeight / node.clientHeight);
+  expect(await screens()).toBeLessThan(15);
   await page.screenshot({ path: `${shots}/reader-page.png` });
 
   await reader.openMenu();
@@ -56,6 +59,7 @@ test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its lin
     .toBe(251_016);
 
   await reader.scrollToRow(251_020);
+  expect(await screens()).toBeLessThan(15);
   await reader.openMenu();
   await reader.back();
   await expect

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
 
 import { ScreenInsetsTracker } from './ScreenInsetsTracker';
 
@@ -35,6 +35,9 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** How long the overlay takes to fade out when dismissed. */
+const kFadeMs = 150;
+
 /** Mounted once at the app root; shows the overlay that `Loading.show` asks for (and keeps `Screen`'s insets live). */
 export function LoadingHost() {
   const state = useSyncExternalStore(
@@ -42,19 +45,44 @@ export function LoadingHost() {
     () => current,
     () => current,
   );
-  if (state === null) return <ScreenInsetsTracker />;
+  // The last state stays on screen while the overlay fades out.
+  const [fading, setFading] = useState<LoadingState | null>(null);
+  const [previous, setPrevious] = useState(state);
+  if (state !== previous) {
+    setFading(state === null ? previous : null);
+    setPrevious(state);
+  }
+  const [opacity] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    if (state) {
+      opacity.stopAnimation();
+      opacity.setValue(1);
+      return;
+    }
+    if (!fading) return;
+    const fade = Animated.timing(opacity, { toValue: 0, duration: kFadeMs, useNativeDriver: false });
+    fade.start(({ finished }) => {
+      if (finished) setFading(null);
+    });
+    return () => fade.stop();
+  }, [state, fading, opacity]);
+
+  const shown = state ?? fading;
+  if (shown === null) return <ScreenInsetsTracker />;
   return (
-    <View
-      style={[StyleSheet.absoluteFill, styles.layer, state.mask && styles.mask]}
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.layer, shown.mask && styles.mask, { opacity }]}
+      pointerEvents={state ? 'auto' : 'none'}
       testID="loading-overlay"
       accessibilityViewIsModal
     >
       <ScreenInsetsTracker />
-      <View style={styles.box}>
+      <Animated.View style={styles.box}>
         <ActivityIndicator color="#ffffff" size="large" />
-        <Text style={styles.text}>{state.text}</Text>
-      </View>
-    </View>
+        <Text style={styles.text}>{shown.text}</Text>
+      </Animated.View>
+    </Animated.View>
   );
 }
 
