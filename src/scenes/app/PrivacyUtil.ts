@@ -14,6 +14,8 @@ export interface PrivacyDialogParams {
 
 type Answer = boolean | null;
 
+const kFallbackText = '请阅读《隐私政策》和《用户协议》，同意后即可开始使用Quillet阅读器。';
+
 const pending = new Map<number, (answer: Answer) => void>();
 let nextRequestId = 1;
 
@@ -32,7 +34,8 @@ export const PrivacyUtil = {
    */
   async checkPrivacyAgree(alreadyAgreed: boolean): Promise<boolean> {
     if (alreadyAgreed) return true;
-    const text = await readAssetText('res/privacy.txt');
+    // Without its text the dialog still asks: the two documents stay one tap away.
+    const text = await readAssetText('res/privacy.txt').catch(() => kFallbackText);
     void AppAnalysis.reportEvent('SC.PrivacyPolicy.IM');
     await whenNavigationReady();
     const requestId = nextRequestId++;
