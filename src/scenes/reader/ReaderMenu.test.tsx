@@ -1,0 +1,89 @@
+import axios from 'axios';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { setDebugSink } from '../../base/appLogger';
+import { AppSettings } from '../../base/appSettings';
+import { BookContent } from '../../library/bookContent';
+import { eventBus } from '../../library/eventBus';
+import { TestDevice } from '../../library/testDevice';
+import { ScriptedServer } from '../../network/scriptedServer';
+import { MemoryKeyValue } from '../../platform/keyValue/node';
+import { installPlatform } from '../../platform/registry';
+import { ReaderMenu } from './ReaderMenu';
+
+// The animation libraries' own Jest stand-ins: their native halves do not exist under Jest.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+let server: ScriptedServer;
+let device: TestDevice;
+const jumps: number[] = [];
+const onWillRead = (line: number) => jumps.push(line);
+
+beforeAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
+  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
+  server = await ScriptedServer.start();
+  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
+  setDebugSink(() => {});
+  device = new TestDevice();
+  installPlatform({ keyValue: new MemoryKeyValue() });
+  eventBus.on('will-read', onWillRead);
+});
+afterAll(async () => {
+  eventBus.off('will-read', onWillRead);
+  device.dispose();
+  AppSettings.reset();
+  await server.close();
+});
+beforeEach(() => {
+  jumps.length = 0;
+});
+
+function serverKnows(books: { name: string; readLine: number }[]) {
+  server.answer(200, {
+    code: 200,
+    data: books.map((b) => ({
+      Data: JSON.stringify({
+        name: b.name,
+        size: 1,
+        addtime: 1,
+        readLine: b.readLine,
+        totalLine: 900,
+        durl: '',
+      }),
+    })),
+  });
+}
+
+function renderMenu() {
+  const content = BookContent.fromTxt('书.txt', '第一章 开始\n他来了。');
+  render(<ReaderMenu onHide={() => {}} content={content} readLine={0} />);
+}
+
+test.each([
+  ['确定', [612]],
+  ['取消', []],
+])('the server line is offered; "%s" jumps %j', async (answer, expected) => {
+  serverKnows([
+    { name: '别的.txt', readLine: 3 },
+    { name: '书.txt', readLine: 612 },
+  ]);
+  renderMenu();
+  fireEvent.press(screen.getByRole('button', { name: '刷新进度' }));
+  expect(await screen.findByText('确定刷新进度?')).toBeOnTheScreen();
+  expect(screen.getByText('会同步你在其他端的阅读进度')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText(answer));
+  expect(jumps).toEqual(expected);
+  await waitFor(() => expect(screen.queryByText('确定刷新进度?')).toBeNull());
+  expect(screen.getByTestId('reader-menu')).toBeOnTheScreen();
+});
+
+test('a server that does not know the book shows nothing', async () => {
+  serverKnows([{ name: '别的.txt', readLine: 3 }]);
+  renderMenu();
+  fireEvent.press(screen.getByRole('button', { name: '刷新进度' }));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(screen.queryByText('确定刷新进度?')).toBeNull();
+  expect(server.requests.at(-1)?.body).toBe('{"SyncData":"","BID":""}');
+});
