@@ -41,7 +41,12 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
   };
 
   const remove = async () => {
-    await ContentManager.instance.removeBook(name);
+    try {
+      await ContentManager.instance.removeBook(name);
+    } catch (error) {
+      showToast(`删除失败: ${errorText(error)}`);
+      return;
+    }
     eventBus.emit('books');
     setConfirming(false);
     setSheetOpen(false);

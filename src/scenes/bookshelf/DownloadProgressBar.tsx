@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
@@ -13,7 +13,6 @@ export interface DownloadProgressHandle {
 export const DownloadProgressBar = forwardRef<DownloadProgressHandle>(
   function DownloadProgressBar(_props, ref) {
     const [progress, setProgress] = useState(-1);
-    const live = useRef(true);
     useImperativeHandle(
       ref,
       () => ({
