@@ -32,6 +32,7 @@ const concat = (...parts: Uint8Array[]) => {
   }
   return all;
 };
+const english = 'It was the best of times, it was the worst of times, it was the age of wisdom.\n'.repeat(50);
 const ascii = 'Chapter text in plain ASCII, repeated for a while.\n'.repeat(1400);
 
 // The same corpus through both decoders: TextDecoder (web, Node) and iconv-lite with the plain UTF-8
@@ -73,6 +74,12 @@ describe.each<[string, CharsetDecoder]>([
     ['UTF-16LE without BOM', encode(simplified, 'utf16le'), simplified, 'utf-16le'],
     ['UTF-16BE without BOM', encode(simplified, 'utf16be'), simplified, 'utf-16be'],
     ['ASCII UTF-16LE without BOM', encode('plain text\n', 'utf16le'), 'plain text\n', 'utf-16le'],
+    [
+      'ASCII text with a stray NUL byte',
+      encode(`${english}\0${english}`, 'utf8'),
+      `${english}\0${english}`,
+      'utf-8',
+    ],
     [
       'GBK after 70 KB of ASCII',
       encode(ascii + simplified.repeat(5), 'gbk'),

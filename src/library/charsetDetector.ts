@@ -130,12 +130,18 @@ function charsetOfZeroBytes(head: Uint8Array): string | undefined {
   const units = head.length >> 1;
   let little = 0;
   let big = 0;
+  let halfZero = 0;
   for (let i = 0; i < units; i++) {
     const first = head[2 * i] as number;
     const second = head[2 * i + 1] as number;
     little += textWeight(first | (second << 8));
     big += textWeight((first << 8) | second);
+    if ((first === 0) !== (second === 0)) halfZero++;
   }
+  // Pairs of ASCII letters read as CJK code units, so a Latin text with a stray NUL would pass the
+  // weights below. UTF-16 shows a zero half in every line break and ASCII character and in common CJK
+  // ones such as 一 (U+4E00): at least one unit in 256 of any real text.
+  if (halfZero * 256 < units) return undefined;
   const best = Math.max(little, big);
   if (best * 5 < units * 4) return undefined;
   return little >= big ? 'utf-16le' : 'utf-16be';
