@@ -122,9 +122,10 @@ export class PositionedList extends Component<PositionedListProps, State> {
     this._geometry.forget(start, end);
     const m = this._geometry.measure();
     if (this._pendingJump !== null) {
-      const item = m?.items.find((it) => it.index === this._pendingJump);
+      // The window now starts at the target, so the target's top is the start of the content. (On phones
+      // the new rows have not reported their layout yet, so there is nothing to measure.)
       this._pendingJump = null;
-      if (item) this._geometry.scrollBy(item.top);
+      this._geometry.scrollToStart();
     } else if (anchor && m) {
       const item = m.items.find((it) => it.index === anchor.index);
       if (item) this._geometry.scrollBy(item.top + anchor.fraction * (item.bottom - item.top));
@@ -220,7 +221,7 @@ export class PositionedList extends Component<PositionedListProps, State> {
         showsVerticalScrollIndicator={false}
       >
         {rows}
-        {window.end >= itemCount && tail > 0 ? <View style={{ height: tail }} /> : null}
+        {itemCount > 0 && window.end >= itemCount && tail > 0 ? <View style={{ height: tail }} /> : null}
       </ScrollView>
     );
   }

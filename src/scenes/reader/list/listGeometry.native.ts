@@ -45,6 +45,10 @@ export function createListGeometry(): ListGeometry {
         .map(([index, { y, height }]) => ({ index, top: y - offset, bottom: y + height - offset }));
       return { viewport, items };
     },
+    scrollToStart() {
+      offset = 0;
+      view?.scrollTo({ y: 0, animated: false });
+    },
     scrollBy(dy: number) {
       if (!view || dy === 0) return;
       offset += dy;

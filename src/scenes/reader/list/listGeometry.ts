@@ -53,5 +53,8 @@ export function createListGeometry(): ListGeometry {
     scrollBy(dy: number) {
       if (scrollNode && dy !== 0) scrollNode.scrollTop += dy;
     },
+    scrollToStart() {
+      if (scrollNode) scrollNode.scrollTop = 0;
+    },
   };
 }

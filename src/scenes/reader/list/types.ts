@@ -38,4 +38,6 @@ export interface ListGeometry {
   measure(): Measurement | null;
   /** Moves the content by `dy` pixels (positive scrolls towards the end), at once. */
   scrollBy(dy: number): void;
+  /** Scrolls to the very start of the rendered content, at once. */
+  scrollToStart(): void;
 }
