@@ -17,13 +17,7 @@ export const DownloadProgressBar = forwardRef<DownloadProgressHandle>(
       ref,
       () => ({
         downloadFile: (name, onDone) =>
-          ContentManager.instance.startRead(
-            name,
-            (value) => {
-              if (live.current) setProgress(value);
-            },
-            onDone,
-          ),
+          ContentManager.instance.startRead(name, (value) => setProgress(value), onDone),
       }),
       [],
     );
