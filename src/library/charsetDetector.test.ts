@@ -33,6 +33,15 @@ const concat = (...parts: Uint8Array[]) => {
   return all;
 };
 const english = 'It was the best of times, it was the worst of times, it was the age of wisdom.\n'.repeat(50);
+// Mostly Latin letters: the statistical detector takes these for windows-1252.
+const bilingual = Array.from(
+  { length: 40 },
+  (_, i) => `Line ${i}: ${'The quick brown fox jumps over the lazy dog. '.repeat(3)}他说这是一个好天气。\n`,
+).join('');
+// No character of Chinese prose at all, only headings.
+const headings = Array.from({ length: 30 }, (_, i) => `${i + 1}、第${i}章 标题 ${'abc '.repeat(10)}\n`).join(
+  '',
+);
 const ascii = 'Chapter text in plain ASCII, repeated for a while.\n'.repeat(1400);
 
 // The same corpus through both decoders: TextDecoder (web, Node) and iconv-lite with the plain UTF-8
@@ -89,6 +98,8 @@ describe.each<[string, CharsetDecoder]>([
     ['UTF-8 after 70 KB of ASCII', encode(ascii + simplified, 'utf8'), ascii + simplified, 'utf-8'],
     ["a short GBK text without the detector's marker characters", encode(short, 'gbk'), short, 'gb18030'],
     ['a short Big5 text', encode(shortTraditional, 'big5'), shortTraditional, 'big5'],
+    ['an English text with a few Chinese words in GBK', encode(bilingual, 'gbk'), bilingual, 'gb18030'],
+    ['a GBK text of headings only', encode(headings, 'gbk'), headings, 'gb18030'],
     ['pure ASCII', encode('just ascii\n', 'utf8'), 'just ascii\n', 'utf-8'],
     ['an empty file', new Uint8Array(0), '', 'utf-8'],
   ])('reads %s', (_, bytes, text, charset) => {

@@ -63,11 +63,24 @@ export function detectCharset(bytes: Uint8Array): string {
   );
   const detected = info.encoding === null ? undefined : labels[info.encoding];
   if (detected !== undefined && cjkLabels.has(detected)) return detected;
-  // The detector knows simplified Chinese by a handful of characters only, so a short GBK text may get
-  // no answer or a Latin one; the frequent characters of Chinese prose settle it then.
-  const chinese = chineseCharsetOf(sample);
-  if (chinese !== undefined && (detected === undefined || chinese.share >= 0.05)) return chinese.charset;
+  // The detector knows simplified Chinese by a handful of characters only, so a short GBK text, or one
+  // of mostly Latin letters, may get no answer or a Latin one; the frequent characters of Chinese prose
+  // among the text's non-ASCII characters settle it then.
+  const readings = chineseReadings(sample);
+  const chinese = mostLikely(readings);
+  if (chinese !== undefined && (detected === undefined || chinese.frequent >= 0.05 * chinese.nonAscii)) {
+    return chinese.charset;
+  }
   if (detected === undefined) {
+    // Headings and names alone hold none of the frequent characters; a clean reading as Chinese
+    // ideographs still beats refusing the file.
+    const clean = readings.find(
+      (reading) =>
+        reading.replaced <= 1 &&
+        reading.ideographs > 0.9 * reading.nonAscii &&
+        mainBlockShare(sample, reading.charset) > 0.9,
+    );
+    if (clean !== undefined) return clean.charset;
     throw new CharsetError(`unrecognised charset ${String(info.encoding)}`);
   }
   return detected;
@@ -81,8 +94,20 @@ const FREQUENT = new Set(
   '的一是不了人我在有他中大上你她子出也就可以好下心天而手小得要自生看去事把地想如只成知之其所又已道此年日月山水',
 );
 
-function chineseCharsetOf(sample: Uint8Array): { charset: string; share: number } | undefined {
-  let best: { charset: string; share: number; score: number } | undefined;
+/** How a sample reads in one of the Chinese charsets. */
+interface ChineseReading {
+  charset: string;
+  /** Characters of `FREQUENT`. */
+  frequent: number;
+  /** Replacement characters: bytes the charset cannot read. */
+  replaced: number;
+  /** CJK ideographs, CJK punctuation and full-width forms. */
+  ideographs: number;
+  nonAscii: number;
+}
+
+function chineseReadings(sample: Uint8Array): ChineseReading[] {
+  const readings: ChineseReading[] = [];
   for (const charset of ['gb18030', 'big5']) {
     let text: string;
     try {
@@ -90,15 +115,69 @@ function chineseCharsetOf(sample: Uint8Array): { charset: string; share: number 
     } catch {
       continue;
     }
-    let frequent = 0;
-    let replaced = 0;
+    const reading = { charset, frequent: 0, replaced: 0, ideographs: 0, nonAscii: 0 };
     for (const char of text) {
-      if (FREQUENT.has(char)) frequent++;
-      else if (char === '\uFFFD') replaced++;
+      const code = char.codePointAt(0) as number;
+      if (code < 0x80) continue;
+      reading.nonAscii++;
+      if (FREQUENT.has(char)) reading.frequent++;
+      else if (code === 0xfffd) reading.replaced++;
+      if (
+        (code >= 0x4e00 && code <= 0x9fff) ||
+        (code >= 0x3000 && code <= 0x303f) ||
+        (code >= 0xff00 && code <= 0xffef)
+      ) {
+        reading.ideographs++;
+      }
     }
-    const score = frequent - 4 * replaced;
-    if (score > 0 && (best === undefined || score > best.score)) {
-      best = { charset, share: frequent / Math.max(1, text.length), score };
+    readings.push(reading);
+  }
+  return readings;
+}
+
+/**
+ * The share of double-byte characters from the charset's main block (GB2312's rows for GB18030, Big5
+ * proper for Big5), where nearly all of a Chinese text lies. Japanese kana, read as GBK, fall in the
+ * rare extension rows instead.
+ */
+function mainBlockShare(sample: Uint8Array, charset: string): number {
+  let pairs = 0;
+  let main = 0;
+  let i = 0;
+  while (i < sample.length) {
+    const lead = sample[i] as number;
+    if (lead < 0x81) {
+      i++;
+      continue;
+    }
+    const trail = sample[i + 1] ?? 0;
+    if (charset === 'gb18030' && trail >= 0x30 && trail <= 0x39) {
+      pairs++;
+      i += 4;
+      continue;
+    }
+    pairs++;
+    const isMain =
+      charset === 'gb18030'
+        ? lead >= 0xa1 && lead <= 0xf7 && trail >= 0xa1 && trail <= 0xfe
+        : lead >= 0xa1 &&
+          lead <= 0xf9 &&
+          ((trail >= 0x40 && trail <= 0x7e) || (trail >= 0xa1 && trail <= 0xfe));
+    if (isMain) main++;
+    i += 2;
+  }
+  return pairs === 0 ? 0 : main / pairs;
+}
+
+/** The reading with many frequent characters and few replacements, if any reads as Chinese prose. */
+function mostLikely(readings: readonly ChineseReading[]): ChineseReading | undefined {
+  let best: ChineseReading | undefined;
+  let bestScore = 0;
+  for (const reading of readings) {
+    const score = reading.frequent - 4 * reading.replaced;
+    if (score > bestScore) {
+      best = reading;
+      bestScore = score;
     }
   }
   return best;
