@@ -77,3 +77,32 @@ test('a saved line past the end of the book opens at the last line', async ({ pa
   await expect.poll(() => reader.topLine().then((t) => t.index)).toBe(999);
   await expect(page.getByText('99.9%')).toBeVisible();
 });
+
+test('scrolling back across many window moves never shifts the page', async ({ page }) => {
+  const reader = new ReaderPage(page);
+  await reader.open(kLines, 250_000);
+  // Scroll up 100 px a frame and follow one row: between two frames it must move by exactly 100 px, also
+  // when rows were added above it in between.
+  const drift = await reader.list.evaluate(async (node) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const rowTop = (index: number) =>
+      node.querySelector(`[data-index="${index}"]`)?.getBoundingClientRect().top ?? NaN;
+    const topIndex = () => {
+      const top = node.getBoundingClientRect().top;
+      const rows = Array.from(node.firstElementChild?.children ?? []) as HTMLElement[];
+      return Number(rows.find((r) => r.getBoundingClientRect().bottom > top)?.dataset.index);
+    };
+    let worst = 0;
+    for (let step = 0; step < 120; step++) {
+      const followed = topIndex();
+      const before = rowTop(followed);
+      node.scrollTop -= 100;
+      await frame();
+      await frame();
+      worst = Math.max(worst, Math.abs(rowTop(followed) - before - 100));
+    }
+    return { worst, reached: topIndex() };
+  });
+  expect(drift.worst).toBeLessThan(1);
+  expect(drift.reached).toBeLessThan(250_000 - 100);
+});
