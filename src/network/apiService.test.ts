@@ -208,6 +208,20 @@ describe('downLoadBook', () => {
     }
   });
 
+  test('a reply cut off in its body is a transport error of the connection', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Length': '300000' });
+      response.write(new Uint8Array(100_000));
+      setTimeout(() => response.destroy(), 20);
+    });
+    const error = await client()
+      .downLoadBook(`${server.url}/cdn/x.zip`, '/nowhere', () => undefined)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).status).toBeUndefined();
+    expect(errorText(error)).not.toContain('200');
+  });
+
   test('an HTTP 404 is a transport error', async () => {
     server.answer(404, 'missing');
     const error = await client()

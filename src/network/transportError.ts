@@ -18,7 +18,9 @@ export class TransportError extends Error {
     if (error instanceof TransportError) return error;
     if (isCancel(error)) return new TransportError('请求已取消', { cancelled: true, cause: error });
     if (isAxiosError(error)) {
-      const status = error.response?.status;
+      // A reply cut off in its body carries its (good) status; the failure is the connection's.
+      const replied = error.response?.status;
+      const status = replied !== undefined && (replied < 200 || replied > 299) ? replied : undefined;
       const detail = status !== undefined ? `HTTP ${status}` : (error.code ?? error.message);
       return new TransportError(`网络异常（${detail}）`, { status, cause: error });
     }
