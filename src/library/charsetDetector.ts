@@ -68,7 +68,10 @@ export function detectCharset(bytes: Uint8Array): string {
   // among the text's non-ASCII characters settle it then.
   const readings = chineseReadings(sample);
   const chinese = mostLikely(readings);
-  if (chinese !== undefined && (detected === undefined || chinese.frequent >= 0.05 * chinese.nonAscii)) {
+  // Against a Latin answer a few characters that happen to read as frequent ones are no evidence.
+  const overrides =
+    chinese !== undefined && chinese.frequent >= 3 && chinese.frequent >= 0.05 * chinese.nonAscii;
+  if (chinese !== undefined && (detected === undefined || overrides)) {
     return chinese.charset;
   }
   if (detected === undefined) {
