@@ -95,6 +95,12 @@ describe.each<[string, CharsetDecoder]>([
       ascii + simplified.repeat(5),
       'gb18030',
     ],
+    [
+      'UTF-8 with a stray invalid byte',
+      concat(encode(simplified, 'utf8'), new Uint8Array([0xff]), encode(simplified.repeat(20), 'utf8')),
+      `${simplified}\uFFFD${simplified.repeat(20)}`,
+      'utf-8',
+    ],
     ['UTF-8 after 70 KB of ASCII', encode(ascii + simplified, 'utf8'), ascii + simplified, 'utf-8'],
     ["a short GBK text without the detector's marker characters", encode(short, 'gbk'), short, 'gb18030'],
     ['a short Big5 text', encode(shortTraditional, 'big5'), shortTraditional, 'big5'],

@@ -55,7 +55,7 @@ export function detectCharset(bytes: Uint8Array): string {
   if (start === bytes.length) return 'utf-8';
   const end = Math.min(bytes.length, start + SAMPLE_SIZE);
   const sample = bytes.subarray(start, end);
-  if (platform('charset').isUtf8(sample, end < bytes.length)) return 'utf-8';
+  if (platform('charset').isUtf8(sample, end < bytes.length) || isMostlyUtf8(sample)) return 'utf-8';
 
   const info = processContent(
     { content: latin1(sample) },
@@ -96,6 +96,53 @@ const cjkLabels = new Set(['gb18030', 'big5', 'shift_jis', 'euc-kr']);
 const FREQUENT = new Set(
   '的一是不了人我在有他中大上你她子出也就可以好下心天而手小得要自生看去事把地想如只成知之其所又已道此年日月山水',
 );
+
+/**
+ * UTF-8 with a few broken sequences (a damaged download, a stray byte), which would read as nonsense
+ * in any other charset. Text in GBK, Big5 or a Latin charset forms far more broken sequences than
+ * whole ones when read as UTF-8.
+ */
+function isMostlyUtf8(sample: Uint8Array): boolean {
+  let whole = 0;
+  let broken = 0;
+  let i = 0;
+  while (i < sample.length) {
+    const lead = sample[i] as number;
+    if (lead < 0x80) {
+      i++;
+      continue;
+    }
+    let need: number;
+    let low = 0x80;
+    let high = 0xbf;
+    if (lead >= 0xc2 && lead <= 0xdf) {
+      need = 1;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      need = 2;
+      if (lead === 0xe0) low = 0xa0;
+      if (lead === 0xed) high = 0x9f;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      need = 3;
+      if (lead === 0xf0) low = 0x90;
+      if (lead === 0xf4) high = 0x8f;
+    } else {
+      broken++;
+      i++;
+      continue;
+    }
+    let k = 1;
+    for (; k <= need; k++) {
+      const next = sample[i + k];
+      if (next === undefined || next < low || next > high) break;
+      low = 0x80;
+      high = 0xbf;
+    }
+    if (k > need) whole++;
+    else broken++;
+    i += k > need ? need + 1 : k;
+  }
+  return whole >= 50 * broken;
+}
 
 /** How a sample reads in one of the Chinese charsets. */
 interface ChineseReading {
