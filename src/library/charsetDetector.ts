@@ -40,9 +40,10 @@ const labels: Record<string, string> = {
 };
 
 /**
- * Finds the charset of a text file: a byte-order mark first; then UTF-16 by its zero bytes; then a strict
- * UTF-8 check of a 64 KiB sample taken after the leading ASCII run (which every ASCII-compatible charset
- * shares); otherwise the statistical detector on that sample.
+ * Finds the charset of a text file: a byte-order mark first; then UTF-16 by its zero bytes; then a UTF-8
+ * check of a 64 KiB sample taken after the leading ASCII run (which every ASCII-compatible charset
+ * shares), strict or with a few broken sequences; otherwise the statistical detector on that sample,
+ * helped by the frequent characters of Chinese prose.
  */
 export function detectCharset(bytes: Uint8Array): string {
   const bom = charsetOfBom(bytes);
