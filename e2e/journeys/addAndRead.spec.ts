@@ -1,17 +1,18 @@
 import { expect, test } from '@playwright/test';
 
 import { gbkBook } from '../fixtures/gbkBook';
-import { recordToasts, snap, toasts } from '../pages/appTestHooks';
+import { recordToasts, snap, toasts, uniqueNickname } from '../pages/appTestHooks';
 import { LoginPage } from '../pages/LoginPage';
 import { ReaderPage } from '../pages/ReaderPage';
 import { ShelfPage } from '../pages/ShelfPage';
 
 test('a GBK book is added, uploaded, read and shows its new progress on the shelf', async ({ page }) => {
+  const nickname = uniqueNickname('读者甲');
   await recordToasts(page);
   const login = new LoginPage(page);
   await login.launch();
   await login.agree();
-  await login.signIn('读者甲');
+  await login.signIn(nickname);
 
   const shelf = new ShelfPage(page);
   await expect(shelf.empty).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { gbkBook } from '../fixtures/gbkBook';
-import { recordToasts, snap, toasts } from '../pages/appTestHooks';
+import { recordToasts, snap, toasts, uniqueNickname } from '../pages/appTestHooks';
 import { LoginPage } from '../pages/LoginPage';
 import { MePage } from '../pages/MePage';
 import { ShelfPage } from '../pages/ShelfPage';
@@ -9,11 +9,12 @@ import { ShelfPage } from '../pages/ShelfPage';
 test('a book is deleted after its confirmation; signing out and in again returns to the same tab', async ({
   page,
 }) => {
+  const nickname = uniqueNickname('删书读者');
   await recordToasts(page);
   const login = new LoginPage(page);
   await login.launch();
   await login.agree();
-  await login.signIn('删书读者');
+  await login.signIn(nickname);
   const shelf = new ShelfPage(page);
   await shelf.addBook('留下.txt', gbkBook());
   await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('上传成功');
@@ -41,7 +42,7 @@ test('a book is deleted after its confirmation; signing out and in again returns
   await expect(page.getByTestId('pc-sheet')).toBeHidden();
 
   await shelf.tab('我的');
-  await expect(page.getByText('删书读者')).toBeVisible();
+  await expect(page.getByText(nickname)).toBeVisible();
   await snap(page, '18-me');
   const me = new MePage(page);
   await me.row('关于我们').click();
@@ -51,9 +52,9 @@ test('a book is deleted after its confirmation; signing out and in again returns
   await me.signOut(() => snap(page, '20-sign-out-confirm'));
 
   // Signing in again: the shelf comes back from the server and the tab is still "我的".
-  await login.signIn('删书读者');
+  await login.signIn(nickname);
   await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
-  await expect(page.getByText('删书读者')).toBeVisible();
+  await expect(page.getByText(nickname)).toBeVisible();
   await shelf.tab('首页');
   await expect(shelf.row('留下.txt')).toBeVisible();
   await expect(shelf.row('删掉.txt')).toBeHidden();

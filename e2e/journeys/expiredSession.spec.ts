@@ -1,15 +1,16 @@
 import { expect, test } from '@playwright/test';
 
-import { recordToasts, snap, toasts } from '../pages/appTestHooks';
+import { recordToasts, snap, toasts, uniqueNickname } from '../pages/appTestHooks';
 import { LoginPage } from '../pages/LoginPage';
 
 test('a session the server revoked signs the user out at the next launch', async ({ page, request }) => {
+  const nickname = uniqueNickname('过期读者');
   await recordToasts(page);
   const login = new LoginPage(page);
   await login.launch();
   await login.agree();
   const userInfo = page.waitForResponse((response) => response.url().includes('/api/user/user_info'));
-  await login.signIn('过期读者');
+  await login.signIn(nickname);
   const { data } = (await (await userInfo).json()) as { data: { ID: number } };
   await expect(page.getByText('暂时没有发现书籍')).toBeVisible();
 

@@ -1,7 +1,14 @@
 import { expect, test } from '@playwright/test';
 
 import { gbkBook } from '../fixtures/gbkBook';
-import { downloadBarValues, recordDownloadBar, recordToasts, snap, toasts } from '../pages/appTestHooks';
+import {
+  downloadBarValues,
+  recordDownloadBar,
+  recordToasts,
+  snap,
+  toasts,
+  uniqueNickname,
+} from '../pages/appTestHooks';
 import { LoginPage } from '../pages/LoginPage';
 import { ReaderPage } from '../pages/ReaderPage';
 import { ShelfPage } from '../pages/ShelfPage';
@@ -9,6 +16,7 @@ import { ShelfPage } from '../pages/ShelfPage';
 const book = '两台设备.txt';
 
 test('two devices share the shelf, the download and the reading position', async ({ browser }) => {
+  const nickname = uniqueNickname('双机读者');
   // Device A adds the book.
   const contextA = await browser.newContext();
   const a = await contextA.newPage();
@@ -16,7 +24,7 @@ test('two devices share the shelf, the download and the reading position', async
   const loginA = new LoginPage(a);
   await loginA.launch();
   await loginA.agree();
-  await loginA.signIn('双机读者');
+  await loginA.signIn(nickname);
   const shelfA = new ShelfPage(a);
   await shelfA.addBook(book, gbkBook(150));
   await expect.poll(() => toasts(a), { timeout: 30_000 }).toContain('上传成功');
@@ -28,7 +36,7 @@ test('two devices share the shelf, the download and the reading position', async
   const loginB = new LoginPage(b);
   await loginB.launch();
   await loginB.agree();
-  await loginB.signIn('双机读者');
+  await loginB.signIn(nickname);
   const shelfB = new ShelfPage(b);
   await expect(shelfB.row(book)).toContainText('0.0%');
 

@@ -58,3 +58,8 @@ export async function recordDownloadBar(page: Page): Promise<void> {
 export function downloadBarValues(page: Page): Promise<number[]> {
   return page.evaluate(() => window.__downloadBar ?? []);
 }
+
+/** A nickname of its own for each run, so that runs against one server never share a user. */
+export function uniqueNickname(base: string): string {
+  return `${base}${Math.floor(Math.random() * 9000 + 1000)}`;
+}
