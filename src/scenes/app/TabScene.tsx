@@ -45,8 +45,9 @@ export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
         tabBarActiveTintColor: AppColor.primary,
         tabBarInactiveTintColor: '#999999',
         // Room for the 30-pixel icons and their labels above the home indicator.
-        tabBarStyle: [styles.bar, { height: 58 + insets.bottom, paddingBottom: insets.bottom }],
+        tabBarStyle: [styles.bar, { height: 64 + insets.bottom, paddingBottom: insets.bottom }],
         tabBarItemStyle: styles.item,
+        tabBarIconStyle: styles.icon,
         tabBarLabelStyle: styles.label,
       }}
       screenListeners={({ route }) => ({
