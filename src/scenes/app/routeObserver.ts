@@ -25,6 +25,12 @@ function collectKeys(state: unknown, into: Set<string>): Set<string> {
 export class RouteObserver {
   private readonly _subscribers = new Map<string, Set<RouteAware>>();
   private _knownKeys = new Set<string>();
+  /**
+   * Pages that unsubscribed during the current task, with their routes. A popped page is unmounted in the
+   * same commit whose state change reports the pop, and its clean-up runs before the container hears of the
+   * new state; it must still be told.
+   */
+  private _leaving: { aware: RouteAware; keys: string[] }[] = [];
 
   subscribe(routeKey: string, aware: RouteAware): void {
     let set = this._subscribers.get(routeKey);
@@ -37,17 +43,23 @@ export class RouteObserver {
 
   /** Removes `aware` from every route it was subscribed to. */
   unsubscribe(aware: RouteAware): void {
+    const keys: string[] = [];
     for (const [key, set] of this._subscribers) {
-      set.delete(aware);
+      if (set.delete(aware)) keys.push(key);
       if (set.size === 0) this._subscribers.delete(key);
     }
+    if (keys.length === 0) return;
+    if (this._leaving.length === 0) queueMicrotask(() => (this._leaving = []));
+    this._leaving.push({ aware, keys });
   }
 
   /** Tells the subscribers of `routeKey` that their route was popped. */
   didPop(routeKey: string): void {
-    const set = this._subscribers.get(routeKey);
-    if (!set) return;
-    [...set].forEach((aware) => aware.didPop?.());
+    const told = [...(this._subscribers.get(routeKey) ?? [])];
+    for (const left of this._leaving) {
+      if (left.keys.includes(routeKey) && !told.includes(left.aware)) told.push(left.aware);
+    }
+    told.forEach((aware) => aware.didPop?.());
   }
 
   /** Wire to the navigation container's `onStateChange` (and `onReady` with the initial state). */
