@@ -1,6 +1,7 @@
 import processContent from 'detect-file-encoding-and-language/src/components/processContent.js';
 
 import { platform } from '../platform/registry';
+import { scanUtf8 } from './utf8Scan';
 
 /** Bytes whose charset could not be recognised or decoded. */
 export class CharsetError extends Error {
@@ -104,45 +105,8 @@ const FREQUENT = new Set(
  * whole ones when read as UTF-8.
  */
 function isMostlyUtf8(sample: Uint8Array): boolean {
-  let whole = 0;
-  let broken = 0;
-  let i = 0;
-  while (i < sample.length) {
-    const lead = sample[i] as number;
-    if (lead < 0x80) {
-      i++;
-      continue;
-    }
-    let need: number;
-    let low = 0x80;
-    let high = 0xbf;
-    if (lead >= 0xc2 && lead <= 0xdf) {
-      need = 1;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      need = 2;
-      if (lead === 0xe0) low = 0xa0;
-      if (lead === 0xed) high = 0x9f;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      need = 3;
-      if (lead === 0xf0) low = 0x90;
-      if (lead === 0xf4) high = 0x8f;
-    } else {
-      broken++;
-      i++;
-      continue;
-    }
-    let k = 1;
-    for (; k <= need; k++) {
-      const next = sample[i + k];
-      if (next === undefined || next < low || next > high) break;
-      low = 0x80;
-      high = 0xbf;
-    }
-    if (k > need) whole++;
-    else broken++;
-    i += k > need ? need + 1 : k;
-  }
-  return whole >= 50 * broken;
+  const { whole, broken, cutAtEnd } = scanUtf8(sample, false);
+  return whole >= 50 * (broken + (cutAtEnd ? 1 : 0));
 }
 
 /** How a sample reads in one of the Chinese charsets. */
