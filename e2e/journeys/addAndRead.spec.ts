@@ -29,6 +29,8 @@ test('a GBK book is added, uploaded, read and shows its new progress on the shel
   const size = `${(bytes.length / 1024).toFixed(1)}K`;
   await expect(row).toContainText(size);
   await expect(row).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  // As laid out on screen: two spaces, the size, two spaces, the date.
+  expect(await row.getByText(size).innerText()).toMatch(/^ {2}\d+\.\dK {2}\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   await expect(row).toContainText('0.0%');
   await snap(page, '08-shelf-row');
 

@@ -12,6 +12,7 @@ import { ModalSheet } from '../app/ModalSheet';
 import { OutlinedButton } from '../app/OutlinedButton';
 
 import { DownloadProgressBar, type DownloadProgressHandle } from './DownloadProgressBar';
+import { keptSpaces } from './keptSpaces';
 import { getFileSizeStr, progressText } from './shelfTexts';
 
 export interface BookshelfItemViewProps {
@@ -67,7 +68,7 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={styles.detail} numberOfLines={1}>
+          <Text style={[styles.detail, keptSpaces]} numberOfLines={1}>
             {`  ${getFileSizeStr(book.size)}  ${formatDate(book.addtime)}`}
           </Text>
         </View>
