@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Book } from '../../library/book';
@@ -73,4 +73,16 @@ test('without a signed-in user the shown list stays as it was', () => {
   act(() => eventBus.emit('config-save'));
   act(() => jest.advanceTimersByTime(100));
   expect(screen.getByText('甲.txt')).toBeVisible();
+});
+
+test('a row keeps its open sheet when the shelf moves it to the front', () => {
+  signedInShelf('甲.txt', '乙.txt');
+  renderShelf();
+  fireEvent(screen.getByTestId('book-乙.txt'), 'longPress');
+  expect(screen.getByTestId('delete-sheet')).toBeVisible();
+
+  ContentManager.instance.config.poptoTop('乙.txt');
+  act(() => eventBus.emit('config-save'));
+  act(() => jest.advanceTimersByTime(100));
+  expect(screen.getByTestId('delete-sheet')).toBeVisible();
 });

@@ -36,6 +36,19 @@ function shelfList(): Book[] | null {
   }
 }
 
+/**
+ * Row keys that follow a book when the shelf reorders (opening a book moves it to the front), so its row keeps
+ * a running download bar or an open sheet; a repeated name gets its occurrence number.
+ */
+function rowKeys(books: readonly Book[]): string[] {
+  const seen = new Map<string, number>();
+  return books.map((book) => {
+    const count = seen.get(book.name) ?? 0;
+    seen.set(book.name, count + 1);
+    return `${book.name}#${count}`;
+  });
+}
+
 /** The home tab: the shelf's books, the add action, and a pull-down that syncs the shelf again. */
 export function BookshelfScene() {
   const focused = useIsFocused();
@@ -79,6 +92,7 @@ export function BookshelfScene() {
     return await ContentManager.instance.syncFromServer();
   };
 
+  const keys = rowKeys(books.list);
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       {focused && <StatusBar style="dark" />}
@@ -105,7 +119,7 @@ export function BookshelfScene() {
         <PullToRefresh isAtTop={() => offset.current <= 0} onRefresh={refresh}>
           <FlatList
             data={books.list}
-            keyExtractor={(book, index) => `${book.name}#${index}`}
+            keyExtractor={(_book, index) => keys[index] ?? `#${index}`}
             renderItem={({ item }) => <BookshelfItemView book={item} formatDate={formatDate} />}
             onScroll={(e) => {
               offset.current = e.nativeEvent.contentOffset.y;
