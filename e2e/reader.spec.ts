@@ -27,6 +27,7 @@ test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its lin
 
   const picker = await reader.openChapters();
   await expect(picker.getByText('第501章 风起之时')).toBeVisible();
+  expect(await reader.isWhollyOnScreen(picker)).toBe(true);
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/reader-chapters.png` });
   await reader.tap(picker.getByText('第503章 风起之时'));
@@ -38,6 +39,7 @@ test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its lin
   const before = await reader.topLine();
   await reader.openMenu();
   const panel = await reader.openSettings();
+  expect(await reader.isWhollyOnScreen(panel)).toBe(true);
   for (let i = 0; i < 4; i++) await reader.tap(panel.getByRole('button', { name: '字号增大' }));
   await expect(panel.getByTestId('字号-value')).toHaveText('22.0');
   await page.waitForTimeout(400);

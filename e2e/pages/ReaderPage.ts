@@ -122,6 +122,14 @@ export class ReaderPage {
     return sheet;
   }
 
+  /** Whether the whole of `target` lies inside the viewport (a sheet's panel must not reach below it). */
+  async isWhollyOnScreen(target: Locator): Promise<boolean> {
+    const box = await target.boundingBox();
+    const size = this.page.viewportSize();
+    if (!box || !size) return false;
+    return box.y >= -0.5 && box.y + box.height <= size.height + 0.5;
+  }
+
   /** Closes an open bottom sheet with a tap above it. */
   async closeSheet(): Promise<void> {
     await this.page.mouse.click(this.page.viewportSize()!.width / 2, 60);

@@ -5,7 +5,9 @@ import {
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { Screen } from '../../ui/Screen';
 
 export interface ReaderSheetProps {
   /** Height of the panel. */
@@ -21,7 +23,7 @@ function Backdrop(props: BottomSheetBackdropProps) {
 }
 
 /**
- * A modal bottom sheet of a fixed height that slides up from the bottom as soon as it is mounted and closes
+ * A modal bottom sheet holding a panel of a fixed height (above the home indicator) that slides up from the bottom as soon as it is mounted and closes
  * on a tap above it or on the system back action. Mounting it anew for each opening makes its content
  * start afresh.
  */
@@ -40,15 +42,18 @@ export function ReaderSheet({ height, onClose, children, testID }: ReaderSheetPr
   return (
     <BottomSheetModal
       ref={modal}
-      snapPoints={[height]}
-      enableDynamicSizing={false}
+      // Sized to its content, so the sheet's handle comes on top of the panel instead of pushing its
+      // bottom rows below the screen's edge.
+      enableDynamicSizing
       enablePanDownToClose={false}
       enableContentPanningGesture={false}
       backdropComponent={Backdrop}
       onDismiss={onClose}
     >
-      <BottomSheetView style={[styles.content, { height }]} testID={testID}>
-        {children}
+      <BottomSheetView style={{ paddingBottom: Screen.bottomSafeHeight }}>
+        <View style={[styles.content, { height }]} testID={testID}>
+          {children}
+        </View>
       </BottomSheetView>
     </BottomSheetModal>
   );
