@@ -57,7 +57,6 @@ function errorText(error: unknown): string {
  */
 export class RootSceneState {
   tabIndex = 0;
-  launchFinished = false;
   loggedIn = true;
   /** The upgrade offer on screen, if any. */
   upgradeOffer: UpgradeOffer | null = null;
@@ -65,13 +64,18 @@ export class RootSceneState {
   private readonly _listeners = new Set<() => void>();
   private _version = 0;
   private _started = false;
+  private _launchFinished = false;
+
+  /** The splash phase is over: on iOS from the creation of the state (the first frame), elsewhere at the finish step. */
+  get launchFinished(): boolean {
+    return this._launchFinished || hostFacts.isIOS;
+  }
 
   /** Creation of the state: report the start, run the launch flow, listen for sign-in and sign-out. */
   start(): void {
     if (this._started) return;
     this._started = true;
     void AppAnalysis.reportEvent('ZirovApp');
-    if (hostFacts.isIOS) this.launchFinished = true;
     void this.setupApp();
     eventBus.on('userLogined', this.userLogined, this);
     eventBus.on('userLogout', this.userLogOut, this);
@@ -146,7 +150,7 @@ export class RootSceneState {
   }
 
   private _finishLaunch(): void {
-    this.launchFinished = true;
+    this._launchFinished = true;
     eventBus.emit('finishLaunch');
     void this.checkUpdate();
     this._rebuild();
