@@ -58,9 +58,13 @@ export class ReaderProgress {
   /** Saves the shelf file and hands the book's record to the server; neither is waited for. */
   syncBook(): void {
     const name = this._book.name;
+    // A failed save is retried by the next save point; the server still gets the line held in memory.
     this._library.save().then(
       () => this._library.syncBookToServer(name),
-      () => this._library.syncBookToServer(name),
+      (error: unknown) => {
+        debugLog(`save config failed: ${String(error)}`);
+        this._library.syncBookToServer(name);
+      },
     );
   }
 }
