@@ -1,9 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
+import { readFileSync } from 'node:fs';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { setDebugSink } from '../../base/appLogger';
+import { AppSettings } from '../../base/appSettings';
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { TestDevice } from '../../library/testDevice';
+import { ScriptedServer } from '../../network/scriptedServer';
 import { MemoryKeyValue } from '../../platform/keyValue/node';
 import { installPlatform } from '../../platform/registry';
 import { Screen } from '../../ui/Screen';
@@ -15,8 +20,13 @@ jest.mock('react-native-worklets', () => jest.requireActual('react-native-workle
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 let device: TestDevice;
+let server: ScriptedServer;
 
 beforeAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
+  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
+  server = await ScriptedServer.start();
+  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
   setDebugSink(() => {});
   device = new TestDevice();
   installPlatform({ keyValue: new MemoryKeyValue() });
@@ -28,7 +38,11 @@ beforeAll(async () => {
   );
   manager.config.books.push(new Book('书.txt', 10, 1, 0, 2, ''));
 });
-afterAll(() => device.dispose());
+afterAll(async () => {
+  device.dispose();
+  AppSettings.reset();
+  await server.close();
+});
 
 function renderScene(bookName: string) {
   const props = { route: { key: `reader-${bookName}`, name: 'Reader', params: { bookName } } } as never;
@@ -59,4 +73,32 @@ test('a book without a contents file says so and shows no page', async () => {
   await waitFor(() => expect(screen.getByText('读取txt失败，请重试')).toBeOnTheScreen(), { timeout: 3000 });
   expect(screen.queryByTestId('reader-page')).toBeNull();
   await act(async () => {});
+});
+
+test('going to the background saves the shelf file and sends the progress once; leaving does it again', async () => {
+  const { unmount } = renderScene('书.txt');
+  await screen.findByTestId('reader-page', {}, { timeout: 3000 });
+  // The platform's lifecycle feed is a stand-in under Jest: call the scene's listener as the app would.
+  const calls = jest.mocked(AppState.addEventListener).mock.calls;
+  const onChange = calls[calls.length - 1]?.[1] as (state: AppStateStatus) => void;
+  const book = ContentManager.instance.getBook('书.txt') as Book;
+  const syncs = () => server.requests.filter((r) => r.url.startsWith('/api/user/sync'));
+  const savedLine = () =>
+    JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books[0].readLine as number;
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  server.requests.length = 0;
+
+  book.readLine = 1;
+  onChange('background');
+  await settle();
+  expect([savedLine(), syncs().length]).toEqual([1, 1]);
+  expect(JSON.parse(JSON.parse(syncs()[0]?.body ?? '{}').SyncData).readLine).toBe(1);
+  onChange('active');
+  await settle();
+  expect(syncs()).toHaveLength(1);
+
+  book.readLine = 0;
+  unmount();
+  await settle();
+  expect([savedLine(), syncs().length]).toEqual([0, 2]);
 });
