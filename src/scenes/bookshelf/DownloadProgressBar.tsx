@@ -1,4 +1,4 @@
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
@@ -13,11 +13,23 @@ export interface DownloadProgressHandle {
 export const DownloadProgressBar = forwardRef<DownloadProgressHandle>(
   function DownloadProgressBar(_props, ref) {
     const [progress, setProgress] = useState(-1);
+    // A second tap while this row's download runs would queue another one that opens the reader again; the lock
+    // holds until the archive is unpacked (the download queue has moved past it) or the download failed.
+    const running = useRef(false);
     useImperativeHandle(
       ref,
       () => ({
-        downloadFile: (name, onDone) =>
-          ContentManager.instance.startRead(name, (value) => setProgress(value), onDone),
+        downloadFile: async (name, onDone) => {
+          if (running.current) return;
+          running.current = true;
+          try {
+            const manager = ContentManager.instance;
+            await manager.startRead(name, (value) => setProgress(value), onDone);
+            await manager.serialiseDownload(() => Promise.resolve());
+          } finally {
+            running.current = false;
+          }
+        },
       }),
       [],
     );

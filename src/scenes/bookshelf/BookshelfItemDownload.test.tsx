@@ -1,0 +1,65 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import axios from 'axios';
+import { zipSync } from 'fflate';
+import { Text } from 'react-native';
+
+import { setDebugSink } from '../../base/appLogger';
+import { Book } from '../../library/book';
+import { ContentManager } from '../../library/contentManager';
+import { ScriptedServer } from '../../network/scriptedServer';
+import { navigationRef } from '../app/AppNavigator';
+import { installTestPlatform } from '../app/testPlatform';
+
+import { BookshelfItemView } from './BookshelfItemView';
+
+jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+
+const Stack = createNativeStackNavigator();
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
+  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
+  setDebugSink(() => {});
+  server = await ScriptedServer.start();
+});
+afterAll(() => server.close());
+
+test('a second tap while the book downloads opens the reader only once', async () => {
+  installTestPlatform();
+  await ContentManager.instance.init();
+  const lines = JSON.stringify(['第一章', '他来了。'.repeat(50_000)]);
+  const archive = zipSync({ 'a.txt': new TextEncoder().encode(lines) }, { level: 0 });
+  let release = () => {};
+  server.handle((_request, response) => {
+    response.writeHead(200, { 'Content-Length': String(archive.length) });
+    const half = Math.floor(archive.length / 2);
+    response.write(archive.subarray(0, half));
+    release = () => response.end(archive.subarray(half));
+  });
+  const book = new Book('a.txt', 2048, 0, 0, 2, `${server.url}/cdn/a.txt.zip`);
+  ContentManager.instance.config.books = [book];
+  render(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator>
+        <Stack.Screen name="Shelf">
+          {() => <BookshelfItemView book={book} formatDate={() => ''} />}
+        </Stack.Screen>
+        <Stack.Screen name="Reader">{() => <Text>阅读页</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+
+  fireEvent.press(screen.getByTestId('book-a.txt'));
+  expect(await screen.findByTestId('download-bar')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('book-a.txt'));
+  release();
+
+  expect(await screen.findByText('阅读页')).toBeOnTheScreen();
+  // Any second opening would have been queued behind the first download.
+  await act(() => ContentManager.instance.serialiseDownload(() => Promise.resolve()));
+  const readers = navigationRef.getRootState()!.routes.filter((route) => route.name === 'Reader');
+  expect(readers).toHaveLength(1);
+});
