@@ -1,4 +1,5 @@
-import { readWindowMetrics } from './windowMetrics';
+import { readWindowMetrics, useWindowMetrics } from './windowMetrics';
+import type { WindowMetrics } from './windowMetrics/types';
 
 /** Height of a navigation bar below the status bar. */
 const kToolbarHeight = 56;
@@ -25,3 +26,29 @@ export const Screen = {
     return readWindowMetrics().textScaleFactor;
   },
 };
+
+export interface ScreenMetrics {
+  width: number;
+  topSafeHeight: number;
+  bottomSafeHeight: number;
+  navigationBarHeight: number;
+  textScaleFactor: number;
+}
+
+function screenMetrics(m: WindowMetrics): ScreenMetrics {
+  return {
+    width: m.width,
+    topSafeHeight: m.topInset,
+    bottomSafeHeight: m.bottomInset,
+    navigationBarHeight: m.topInset + kToolbarHeight,
+    textScaleFactor: m.textScaleFactor,
+  };
+}
+
+/**
+ * `Screen`'s values for a component that must follow them while it is shown: the reader menu opens as the
+ * system bars come back, and the insets change only after its first draw.
+ */
+export function useScreen(): ScreenMetrics {
+  return screenMetrics(useWindowMetrics());
+}

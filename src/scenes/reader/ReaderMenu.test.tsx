@@ -1,5 +1,7 @@
 import axios from 'axios';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { setDebugSink } from '../../base/appLogger';
 import { AppSettings } from '../../base/appSettings';
@@ -86,4 +88,18 @@ test('a server that does not know the book shows nothing', async () => {
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(screen.queryByText('确定刷新进度?')).toBeNull();
   expect(server.requests.at(-1)?.body).toBe('{"SyncData":"","BID":""}');
+});
+
+test('the top bar follows the status bar that comes back while the menu is shown', () => {
+  const content = BookContent.fromTxt('书.txt', '第一章 开始\n他来了。');
+  const menu = (top: number) => (
+    <SafeAreaInsetsContext.Provider value={{ top, bottom: 0, left: 0, right: 0 }}>
+      <ReaderMenu onHide={() => {}} content={content} readLine={0} />
+    </SafeAreaInsetsContext.Provider>
+  );
+  const bar = () => StyleSheet.flatten(screen.getByTestId('reader-menu-top').props.style);
+  const { rerender } = render(menu(0));
+  expect([bar().height, bar().paddingTop]).toEqual([56, 0]);
+  rerender(menu(24));
+  expect([bar().height, bar().paddingTop]).toEqual([80, 24]);
 });

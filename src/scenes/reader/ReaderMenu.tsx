@@ -16,7 +16,7 @@ import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
 import { Clickable } from '../../ui/Clickable';
-import { Screen } from '../../ui/Screen';
+import { useScreen } from '../../ui/Screen';
 import { Styles } from '../../ui/Styles';
 import { AppNavigator } from '../app/AppNavigator';
 import { ConfirmDialog } from '../app/ConfirmDialog';
@@ -41,11 +41,12 @@ interface MenuItemProps {
 }
 
 function MenuItem({ label, icon, onTap }: MenuItemProps) {
+  const { textScaleFactor } = useScreen();
   return (
     <Clickable onTap={onTap} accessibilityLabel={label} testID={`menu-${label}`}>
       <View style={styles.item}>
         <Image source={icon} style={styles.icon} />
-        <Text style={[styles.itemLabel, { fontSize: 12 / Screen.textScaleFactor }]}>{label}</Text>
+        <Text style={[styles.itemLabel, { fontSize: 12 / textScaleFactor }]}>{label}</Text>
       </View>
     </Clickable>
   );
@@ -99,8 +100,10 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
     if (record) setServerLine(record.readLine);
   };
 
-  const topHeight = Screen.navigationBarHeight;
-  const bottomSafe = Screen.bottomSafeHeight;
+  // Read on every draw: opening the menu brings the system bars back, and their insets arrive afterwards.
+  const screen = useScreen();
+  const topHeight = screen.navigationBarHeight;
+  const bottomSafe = screen.bottomSafeHeight;
   const top = animation.interpolate({ inputRange: [0, 1], outputRange: [-topHeight, 0] });
   const bottom = animation.interpolate({ inputRange: [0, 1], outputRange: [-(bottomSafe + 110), 0] });
 
@@ -118,8 +121,9 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
         style={[
           styles.topBar,
           Styles.borderShadow,
-          { top, height: topHeight, paddingTop: Screen.topSafeHeight },
+          { top, height: topHeight, paddingTop: screen.topSafeHeight },
         ]}
+        testID="reader-menu-top"
       >
         <Pressable
           accessibilityRole="button"

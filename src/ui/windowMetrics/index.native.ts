@@ -1,7 +1,8 @@
-import { Dimensions, PixelRatio } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { useContext } from 'react';
+import { Dimensions, PixelRatio, useWindowDimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { ReadWindowMetrics } from './types';
+import type { ReadWindowMetrics, UseWindowMetrics } from './types';
 
 let insets = { top: initialWindowMetrics?.insets.top ?? 0, bottom: initialWindowMetrics?.insets.bottom ?? 0 };
 
@@ -18,5 +19,19 @@ export const readWindowMetrics: ReadWindowMetrics = () => {
     topInset: insets.top,
     bottomInset: insets.bottom,
     textScaleFactor: PixelRatio.getFontScale(),
+  };
+};
+
+// The provider's insets are read straight from its context: the tracker that feeds `Screen` only hears of
+// a change after this render.
+export const useWindowMetrics: UseWindowMetrics = () => {
+  const context = useContext(SafeAreaInsetsContext);
+  const window = useWindowDimensions();
+  return {
+    width: window.width,
+    height: window.height,
+    topInset: context?.top ?? insets.top,
+    bottomInset: context?.bottom ?? insets.bottom,
+    textScaleFactor: window.fontScale,
   };
 };

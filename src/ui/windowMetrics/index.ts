@@ -1,4 +1,6 @@
-import type { ReadWindowMetrics } from './types';
+import { useWindowDimensions } from 'react-native';
+
+import type { ReadWindowMetrics, UseWindowMetrics } from './types';
 
 let probe: HTMLElement | null = null;
 
@@ -31,4 +33,10 @@ export const readWindowMetrics: ReadWindowMetrics = () => {
     // Browsers scale text through page zoom, which already shows in the logical sizes.
     textScaleFactor: 1,
   };
+};
+
+export const useWindowMetrics: UseWindowMetrics = () => {
+  // Subscribes to resizes; the values themselves come from the window as `Screen` reads them.
+  useWindowDimensions();
+  return readWindowMetrics();
 };

@@ -8,3 +8,6 @@ export interface WindowMetrics {
 }
 
 export type ReadWindowMetrics = () => WindowMetrics;
+
+/** The same metrics inside a component, which redraws when they change (bars shown or hidden, rotation). */
+export type UseWindowMetrics = () => WindowMetrics;
