@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { getBatteryLevelAsync } from 'expo-battery';
 import { StyleSheet } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ReaderOverlayer } from './ReaderOverlayer';
 
@@ -35,4 +36,21 @@ test.each([
   render(<ReaderOverlayer name="书.txt" topSafeHeight={0} />);
   await act(async () => {});
   expect(barWidth()).toBe(width);
+});
+
+test('the bottom row follows the bottom inset while the reader is shown', () => {
+  jest.mocked(getBatteryLevelAsync).mockReturnValue(new Promise(() => {}));
+  const overlay = (bottom: number) => (
+    <SafeAreaInsetsContext.Provider value={{ top: 0, bottom, left: 0, right: 0 }}>
+      <ReaderOverlayer name="书.txt" topSafeHeight={24} />
+    </SafeAreaInsetsContext.Provider>
+  );
+  const padding = () => {
+    const style = StyleSheet.flatten(screen.getByTestId('reader-overlay').props.style);
+    return [style.paddingTop, style.paddingBottom];
+  };
+  const { rerender } = render(overlay(48));
+  expect(padding()).toEqual([34, 58]);
+  rerender(overlay(0));
+  expect(padding()).toEqual([34, 10]);
 });

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Screen } from '../../ui/Screen';
+import { useScreen } from '../../ui/Screen';
 import { BatteryView } from './BatteryView';
 import { PercentFooter } from './PercentFooter';
 
@@ -12,16 +12,18 @@ export interface ReaderOverlayerProps {
 
 /** The frame beneath the text: the book's name at the top, battery, clock and percentage along the bottom. */
 export function ReaderOverlayer({ name, topSafeHeight }: ReaderOverlayerProps) {
-  const scale = Screen.textScaleFactor;
+  // Live metrics: the bottom inset changes as the menu brings the system bars back and takes them away.
+  const { textScaleFactor: scale, bottomSafeHeight } = useScreen();
   // No timer: the clock is read whenever the reader redraws (opening, typography change, menu).
   const time = dayjs().format('HH:mm');
   return (
     <View
+      testID="reader-overlay"
       pointerEvents="none"
       style={[
         StyleSheet.absoluteFill,
         styles.frame,
-        { paddingTop: 10 + topSafeHeight, paddingBottom: 10 + Screen.bottomSafeHeight },
+        { paddingTop: 10 + topSafeHeight, paddingBottom: 10 + bottomSafeHeight },
       ]}
     >
       <Text style={[styles.black, { fontSize: 14 / scale }]} numberOfLines={1} testID="reader-book-name">

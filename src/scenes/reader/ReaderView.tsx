@@ -7,7 +7,7 @@ import type { Chapter } from '../../library/chapter';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
-import { Screen } from '../../ui/Screen';
+import { useScreen } from '../../ui/Screen';
 import { showToast } from '../../ui/toast';
 import { PositionedList } from './list/PositionedList';
 import type { ItemPosition } from './list/types';
@@ -42,6 +42,7 @@ export function ReaderView({ content, topSafeHeight }: ReaderViewProps) {
     };
   });
   const listRef = useRef<PositionedList>(null);
+  const { bottomSafeHeight } = useScreen();
   const progress = useMemo(() => (book ? new ReaderProgress(book, manager) : null), [book, manager]);
 
   useEffect(() => {
@@ -98,7 +99,7 @@ export function ReaderView({ content, topSafeHeight }: ReaderViewProps) {
             marginLeft: padding + 2,
             marginRight: padding,
             marginTop: topSafeHeight + kEdgeInset,
-            marginBottom: Screen.bottomSafeHeight + kEdgeInset,
+            marginBottom: bottomSafeHeight + kEdgeInset,
           }}
         />
       ) : null}
