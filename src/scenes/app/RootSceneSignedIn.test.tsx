@@ -1,0 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen } from '@testing-library/react-native';
+import axios from 'axios';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setDebugSink } from '../../base/appLogger';
+import { AppSettings } from '../../base/appSettings';
+import { ConfigFile } from '../../library/configFile';
+import { kTokenEntry } from '../../library/contentManager';
+import { eventBus } from '../../library/eventBus';
+import { UserInfo } from '../../library/userInfo';
+import { ScriptedServer } from '../../network/scriptedServer';
+import { platform } from '../../platform/registry';
+
+import { navigationRef } from './AppNavigator';
+import { RootScene } from './RootScene';
+import { installTestPlatform } from './testPlatform';
+
+jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
+  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
+  setDebugSink(() => {});
+  server = await ScriptedServer.start();
+  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
+});
+afterAll(async () => {
+  AppSettings.reset();
+  await server.close();
+});
+
+test('with a stored sign-in the splash lasts for the sync and one second, then the tabs open on "首页"', async () => {
+  const { host, events } = installTestPlatform();
+  host.answer('manifest:get', null);
+  const user = Object.assign(new UserInfo(), { ID: 3, Token: 'tk', NickName: '老读者', Avatar: '' });
+  const shelf = new ConfigFile();
+  shelf.userInfo = user;
+  const files = platform('fileSystem');
+  await files.writeText(`${files.documentsDirectory}/configs.json`, shelf.toJson());
+  await platform('secureStore').setItem(kTokenEntry, 'tk');
+  server.handle((request, response) =>
+    ScriptedServer.json(response, {
+      code: 200,
+      data: request.url.startsWith('/api/user/sync')
+        ? []
+        : { ID: 3, Token: 'tk', NickName: '老读者', Avatar: '' },
+    }),
+  );
+  const eventsAtFinish: string[][] = [];
+  eventBus.on('finishLaunch', () => eventsAtFinish.push(events()));
+
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <NavigationContainer ref={navigationRef}>
+        <RootScene />
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByTestId('splash')).toBeVisible();
+  expect(await screen.findByText('暂时没有发现书籍', {}, { timeout: 3000 })).toBeVisible();
+  expect(screen.getByTestId('tab-Home')).toBeSelected();
+  expect(server.requests.map((request) => request.url.split('?')[0])).toEqual([
+    '/api/user/sync',
+    '/api/user/user_info',
+  ]);
+  expect(eventsAtFinish).toEqual([expect.arrayContaining(['ZirovApp', 'Home.IM'])]);
+  expect(events()).toContain('DND.IM');
+});
