@@ -32,6 +32,11 @@ test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its lin
   await page.screenshot({ path: `${shots}/reader-chapters.png` });
   await reader.tap(picker.getByText('第503章 风起之时'));
   await expect.poll(() => reader.topLine()).toEqual({ index: 251_000, text: '第503章 风起之时' });
+  expect(await reader.markedChapters(picker)).toEqual(['第503章 风起之时']);
+  await reader.closeSheet();
+  // Opened again from the same menu, the picker marks the chapter now on the page.
+  const again = await reader.openChapters();
+  expect(await reader.markedChapters(again)).toEqual(['第503章 风起之时']);
   await reader.closeSheet();
   await reader.closeMenu();
 

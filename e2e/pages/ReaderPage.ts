@@ -122,6 +122,16 @@ export class ReaderPage {
     return sheet;
   }
 
+  /** The titles the chapter picker shows in the blue of the current chapter. */
+  markedChapters(picker: Locator): Promise<string[]> {
+    return picker.evaluate((node) =>
+      Array.from(node.querySelectorAll('[data-index]'))
+        .map((row) => row.querySelector('div[dir="auto"]') as HTMLElement | null)
+        .filter((title) => title !== null && getComputedStyle(title).color === 'rgb(0, 122, 255)')
+        .map((title) => title?.textContent ?? ''),
+    );
+  }
+
   /** Whether the whole of `target` lies inside the viewport (a sheet's panel must not reach below it). */
   async isWhollyOnScreen(target: Locator): Promise<boolean> {
     const box = await target.boundingBox();

@@ -56,6 +56,11 @@ function MenuItem({ label, icon, onTap }: MenuItemProps) {
 export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
   const [animation] = useState(() => new Animated.Value(0));
   const [sheet, setSheet] = useState<'chapter' | 'setting' | null>(null);
+  /**
+   * The read line the chapter picker opens at: the menu's own at first, then the shelf record's each time
+   * the picker opens, so that after a pick (or a refreshed progress) it marks the chapter now on the page.
+   */
+  const [pickerLine, setPickerLine] = useState(readLine);
   const hiding = useRef(false);
   const [serverLine, setServerLine] = useState<number | null>(null);
 
@@ -141,6 +146,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           icon={require('../../../res/mulu_icon.png')}
           onTap={() => {
             void AppAnalysis.reportEvent('Read.CK', { pt: '目录' });
+            setPickerLine(ContentManager.instance.getBook(content.name)?.readLine ?? readLine);
             setSheet('chapter');
           }}
         />
@@ -163,7 +169,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
       </Animated.View>
       {sheet === 'chapter' ? (
         <ReaderSheet key="chapter" height={600} onClose={() => setSheet(null)} testID="chapter-sheet">
-          <ReaderChapterPicker chapters={content.chapters} readLine={readLine} />
+          <ReaderChapterPicker chapters={content.chapters} readLine={pickerLine} />
         </ReaderSheet>
       ) : null}
       {sheet === 'setting' ? (
