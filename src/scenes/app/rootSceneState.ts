@@ -162,8 +162,7 @@ export class RootSceneState {
       await ContentManager.instance.syncFromServer();
     } catch (error) {
       if (error instanceof RDException) {
-        await ContentManager.instance.logOut();
-        showToast('登录过期，请重新登录');
+        await endExpiredSignIn();
         return;
       }
       throw error;
@@ -217,3 +216,9 @@ export class RootSceneState {
 
 /** The one root scene state of the run. */
 export const rootSceneState = new RootSceneState();
+
+/** Signs out after the server reported the sign-in expired, and tells the reader. */
+export async function endExpiredSignIn(): Promise<void> {
+  await ContentManager.instance.logOut();
+  showToast('登录过期，请重新登录');
+}

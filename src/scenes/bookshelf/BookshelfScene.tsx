@@ -15,6 +15,7 @@ import { OutlinedButton } from '../app/OutlinedButton';
 
 import { BookshelfItemView } from './BookshelfItemView';
 import { PullToRefresh } from './PullToRefresh';
+import { refreshShelf } from './refreshShelf';
 import { scrollRatio } from './shelfTexts';
 
 const formatDate = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm');
@@ -87,11 +88,6 @@ export function BookshelfScene() {
     ContentManager.instance.addBookClick().catch((error: unknown) => showToast(errorText(error)));
   };
 
-  const refresh = async () => {
-    debugLog('重新加载书籍目录');
-    return await ContentManager.instance.syncFromServer();
-  };
-
   const keys = rowKeys(books.list);
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
@@ -116,7 +112,7 @@ export function BookshelfScene() {
           </View>
         </View>
       ) : (
-        <PullToRefresh isAtTop={() => offset.current <= 0} onRefresh={refresh}>
+        <PullToRefresh isAtTop={() => offset.current <= 0} onRefresh={refreshShelf}>
           <FlatList
             data={books.list}
             keyExtractor={(_book, index) => keys[index] ?? `#${index}`}
