@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdentityProvider, LoginParams } from '../auth/identityProvider';
 import { IdentityError } from '../auth/identityProvider';
 import type { BookStore } from '../records/bookStore';
+import type { ObjectStore } from '../storage/objectStore';
 import type { Session, SessionStore } from '../records/sessionStore';
 import type { UserRow, UserStore } from '../records/userStore';
 import { serverLog } from '../serverLog';
@@ -15,6 +16,8 @@ export interface ReaderApiDeps {
   users: UserStore;
   sessions: SessionStore;
   books: BookStore;
+  /** The bucket's objects; a removed book's archive is deleted from them. */
+  objects: Pick<ObjectStore, 'delete'>;
   /** Tried in order for each platform's login; the first that accepts the request decides. */
   providers: Record<'wechat' | 'apple', IdentityProvider[]>;
   storageKeys: StorageKeyPair;
@@ -117,6 +120,9 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
     if (bid === '') return failure(400, 'BID is required');
     if (syncData.trim() === '') {
       await deps.books.put(userId, bid, '');
+      // Uploads under a user's folder may not replace an object, so a stale archive would stand in
+      // for any later book of the same name (a newer edition of the novel, say) on every other device.
+      await deps.objects.delete(`${userBookPrefix(userId)}${bid}.zip`);
       return ok(null);
     }
     let record: string;

@@ -86,6 +86,13 @@ export class ObjectStore {
     await fs.promises.rename(metaTemp, paths.meta);
   }
 
+  /** Removes the object of that key, if there is one. */
+  async delete(key: string): Promise<void> {
+    const paths = this._paths(key);
+    await fs.promises.rm(paths.data, { force: true });
+    await fs.promises.rm(paths.meta, { force: true });
+  }
+
   async get(key: string): Promise<StoredObject | null> {
     const paths = this._paths(key);
     let size: number;

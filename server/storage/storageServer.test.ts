@@ -227,3 +227,28 @@ describe('multipart upload', () => {
     expect((await call(`${base}/${uploadId}`, { method: 'DELETE', headers: auth })).status).toBe(612);
   });
 });
+
+test('removing a book deletes its archive, so a new book of that name is stored, not refused', async () => {
+  const name = '凡人修仙传.txt';
+  const key = `${prefix(alice)}${name}.zip`;
+  const url = encodeURI(server.cdnBaseUrl + key);
+  const sync = (user: SignedInUser, SyncData: string) =>
+    call(`${server.apiBaseUrl}/user/sync?token=${user.Token}&os=android`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ SyncData, BID: name }),
+    });
+  const record = { name, size: 1, addtime: 1, readLine: 0, totalLine: 1, durl: server.cdnBaseUrl + key };
+  const bobsKey = `${prefix(bob)}${name}.zip`;
+  expect((await formUpload(await uploadToken(bob), bobsKey, Buffer.from('bob'))).status).toBe(200);
+
+  expect((await formUpload(await uploadToken(alice), key, Buffer.from('first edition'))).status).toBe(200);
+  await sync(alice, JSON.stringify(record));
+  expect((await sync(alice, '')).body).toEqual({ code: 200, data: null });
+  expect((await fetch(url)).status).toBe(404);
+
+  expect((await formUpload(await uploadToken(alice), key, Buffer.from('second edition'))).status).toBe(200);
+  expect(await (await fetch(url)).text()).toBe('second edition');
+  // Another user's book of the same name is untouched.
+  expect(await (await fetch(encodeURI(server.cdnBaseUrl + bobsKey))).text()).toBe('bob');
+});
