@@ -3,7 +3,9 @@
  * toJson + the contents-file write, against the same run's floor, a TextDecoder('utf-8') of the same
  * text's UTF-8 bytes. Each measurement runs in a fresh Node process; peak memory (max RSS) comes from a
  * process that imports once, so that garbage of earlier runs does not count, and is compared with that
- * process's own footprint before the import.
+ * process's own footprint before the import. A further process times the stages one by one (the file
+ * read, the charset detection, the decoding, the line split, the chapter detection, the contents text and
+ * the write), to show where the time goes.
  *
  *   npm run bench:import [-- --mb 50 --runs 3]
  */
@@ -17,6 +19,7 @@ import iconv from 'iconv-lite';
 import { generateNovel } from './novelGenerator';
 import { setDebugSink } from '../src/base/appLogger';
 import { BookContent } from '../src/library/bookContent';
+import { detectCharset } from '../src/library/charsetDetector';
 import { FileManager } from '../src/library/fileManager';
 import { nodeCharset } from '../src/platform/charset/node';
 import { createNodeFileSystem } from '../src/platform/fileSystem/node';
@@ -30,7 +33,11 @@ interface Measurement {
   peakRss: number;
   lines?: number;
   chapters?: number;
+  /** Milliseconds of each stage in each run, in `STAGES` order. */
+  stages?: number[][];
 }
+
+const STAGES = ['read', 'detect', 'decode', 'split', 'chapters', 'toJson', 'write'];
 
 const option = (name: string, fallback: number): number => {
   const at = process.argv.indexOf(`--${name}`);
@@ -50,7 +57,7 @@ async function child(mode: string, dir: string, runs: number): Promise<Measureme
       times.push(performance.now() - start);
       lines = text.length;
     }
-  } else {
+  } else if (mode === 'import') {
     setDebugSink(() => undefined);
     installPlatform({ fileSystem: createNodeFileSystem(dir), charset: nodeCharset });
     const files = new FileManager();
@@ -64,6 +71,35 @@ async function child(mode: string, dir: string, runs: number): Promise<Measureme
       lines = content.lines.length;
       chapters = content.chapters.length;
     }
+  } else {
+    setDebugSink(() => undefined);
+    const fileSystem = createNodeFileSystem(dir);
+    installPlatform({ fileSystem, charset: nodeCharset });
+    const stages: number[][] = [];
+    for (let run = 0; run < runs; run++) {
+      const marks = [performance.now()];
+      const bytes = await fileSystem.readBytes(join(dir, 'novel.gbk.txt'));
+      marks.push(performance.now());
+      const charset = detectCharset(bytes);
+      marks.push(performance.now());
+      const text = nodeCharset.decode(bytes, charset);
+      marks.push(performance.now());
+      const content = BookContent.fromTxt('novel.gbk.txt', text);
+      marks.push(performance.now());
+      // fromTxt detects the chapters too; timing the detection again apart gives the split's share.
+      BookContent.getChapters(content.lines);
+      const chaptersTime = performance.now() - (marks[4] as number);
+      const json = content.toJson();
+      marks.push(performance.now());
+      await fileSystem.writeText(join(dir, 'stages.json'), json);
+      marks.push(performance.now());
+      const spans = marks.slice(1).map((mark, k) => mark - (marks[k] as number));
+      spans[3] = (spans[3] as number) - chaptersTime;
+      spans.splice(4, 0, chaptersTime);
+      stages.push(spans);
+      times.push(spans.reduce((sum, span) => sum + span, 0));
+    }
+    return { times, baseRss, peakRss: process.resourceUsage().maxRSS * 1024, stages };
   }
   return { times, baseRss, peakRss: process.resourceUsage().maxRSS * 1024, lines, chapters };
 }
@@ -105,6 +141,7 @@ async function main(): Promise<void> {
 
     const floor = measure('floor', dir, runs);
     const imported = measure('import', dir, runs);
+    const staged = measure('stages', dir, runs);
     const floorOnce = measure('floor', dir, 1);
     const importedOnce = measure('import', dir, 1);
     const floorMs = median(floor.times);
@@ -117,6 +154,14 @@ async function main(): Promise<void> {
       `import readTxtSync + fromTxt + toJson + write:  ${importMs.toFixed(0)} ms (runs ${imported.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(`ratio  ${(importMs / floorMs).toFixed(2)}× the floor (goal ≤ 2×)`);
+    const stageRuns = staged.stages ?? [];
+    console.log(
+      `stages (median of ${stageRuns.length} runs, ms, share of the floor): ` +
+        STAGES.map((stage, k) => {
+          const ms = median(stageRuns.map((spans) => spans[k] as number));
+          return `${stage} ${ms.toFixed(0)} (${(ms / floorMs).toFixed(2)})`;
+        }).join(', '),
+    );
     const extra = importedOnce.peakRss - importedOnce.baseRss;
     console.log(
       `memory import peak ${mb(importedOnce.peakRss)}, ${mb(extra)} above the process's own ` +

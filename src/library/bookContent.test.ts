@@ -110,3 +110,60 @@ describe('the contents file', () => {
     expect(() => BookContent.fromJsonStr(text)).toThrow(error);
   });
 });
+
+describe('the one-pass split, heading test and contents text', () => {
+  // Plain forms of the rules: a regular expression of the whitespace set, the three heading patterns and
+  // a JSON encoder.
+  const SPACE = '[\\t-\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
+  const TRIM = new RegExp(`^${SPACE}+|${SPACE}+$`, 'g');
+  const trim = (text: string) => text.replace(TRIM, '');
+  const referenceLines = (text: string) =>
+    trim(text)
+      .split('\n')
+      .map(trim)
+      .filter((line) => line !== '');
+  const isReferenceHeading = (line: string) =>
+    /第.*节/.test(line) || /第.*章/.test(line) || /[0-9]、/.test(line);
+
+  const pieces = [
+    ...'\t\n\u000b\f\r \u0085\u00a0\u1680\u2000\u2005\u200a\u2028\u2029\u202f\u205f\u3000\ufeff',
+    '\r\n',
+    '"',
+    '\\',
+    '\u0000',
+    '\u001f',
+    '\u007f',
+    '\ud800',
+    '\udc00',
+    '😀',
+    '第',
+    '节',
+    '章',
+    '、',
+    '0',
+    '9',
+    '２',
+    'a',
+    '中',
+  ];
+
+  test('agree with the plain forms on 2000 texts of tricky characters', () => {
+    let state = 3;
+    const next = () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state / 4294967296;
+    };
+    for (let run = 0; run < 2000; run++) {
+      let text = '';
+      const length = Math.floor(next() * 30);
+      for (let k = 0; k < length; k++) text += pieces[Math.floor(next() * pieces.length)];
+      const content = BookContent.fromTxt('x', text);
+      const lines = referenceLines(text);
+      const headings = lines.flatMap((line, index) => (isReferenceHeading(line) ? [index] : []));
+      expect([text, content.lines]).toEqual([text, lines]);
+      expect([text, content.chapters.map((chapter) => chapter.index)]).toEqual([text, headings]);
+      expect([text, content.toJson()]).toEqual([text, JSON.stringify(lines)]);
+      expect(BookContent.fromJsonStr(content.toJson()).lines).toEqual(lines);
+    }
+  });
+});

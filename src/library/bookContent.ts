@@ -5,7 +5,6 @@ import { isWhitespace } from './whitespace';
 
 const SECTION = /第.*节/;
 const CHAPTER = /第.*章/;
-const NUMBERED = /[0-9]、/;
 // What a JSON string must escape (quotation mark, backslash, control characters) and any surrogate, so
 // that a lone one is escaped exactly as JSON.stringify does.
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
@@ -52,13 +51,18 @@ export class BookContent {
     const lines = this.lines;
     if (lines.length === 0) return '[]';
     // Almost no line needs escaping; joining the lines as they are builds the text in one allocation,
-    // where a JSON encoder would grow it piece by piece through a book of tens of megabytes.
+    // where a JSON encoder would grow it piece by piece through a book of tens of megabytes. The brackets
+    // go into the first and last parts: added around the joined text, they would make a rope that the
+    // writer has to copy flat again.
     const parts = new Array<string>(lines.length);
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i] as string;
       parts[i] = NEEDS_ESCAPE.test(line) ? JSON.stringify(line).slice(1, -1) : line;
     }
-    return `["${parts.join('","')}"]`;
+    const last = lines.length - 1;
+    parts[0] = `["${parts[0] as string}`;
+    parts[last] = `${parts[last] as string}"]`;
+    return parts.join('","');
   }
 
   /**
@@ -68,11 +72,7 @@ export class BookContent {
     const chapters: Chapter[] = [];
     for (let j = 0; j < lines.length; j++) {
       const line = lines[j] as string;
-      // Most lines hold neither marker; testing for them first keeps the patterns off those lines.
-      const heading =
-        (line.includes('第') && (SECTION.test(line) || CHAPTER.test(line))) ||
-        (line.includes('、') && NUMBERED.test(line));
-      if (heading) chapters.push(new Chapter(chapters.length, line, j));
+      if (isHeading(line)) chapters.push(new Chapter(chapters.length, line, j));
     }
     return chapters;
   }
@@ -114,6 +114,28 @@ function splitLines(text: string): string[] {
     start = end + 1;
   }
   return lines;
+}
+
+/**
+ * Whether the line matches one of the three heading patterns. In prose "第" and "、" are common, so the
+ * patterns run only where a plain search finds "第" before the last "节" or "章", which they need; "." stops
+ * at line terminators, so the patterns still decide. An ASCII digit before "、" is found by looking at the
+ * character before each "、".
+ */
+function isHeading(line: string): boolean {
+  const mark = line.indexOf('第');
+  if (
+    mark >= 0 &&
+    ((line.lastIndexOf('节') > mark && SECTION.test(line)) ||
+      (line.lastIndexOf('章') > mark && CHAPTER.test(line)))
+  ) {
+    return true;
+  }
+  for (let comma = line.indexOf('、', 1); comma > 0; comma = line.indexOf('、', comma + 1)) {
+    const before = line.charCodeAt(comma - 1);
+    if (before >= 0x30 && before <= 0x39) return true;
+  }
+  return false;
 }
 
 function textOf(value: unknown): string {

@@ -1,24 +1,45 @@
+import { buildGb18030Table, decodeGb18030, type Gb18030Table, type UnitsToString } from './gb18030Decoder';
 import { type CharsetDecoder, UnsupportedCharsetError } from './types';
 
-/** Decoding with the platform's `TextDecoder`, which knows every WHATWG label (browsers, Node). */
-export const textDecoderCharset: CharsetDecoder = {
-  isUtf8(bytes, truncated) {
-    try {
-      // With `stream`, a sequence cut off at the end waits for more bytes instead of failing.
-      new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: truncated });
-      return true;
-    } catch {
-      return false;
-    }
-  },
+// Below this size the table costs more than it saves (the detector decodes 64 KiB samples).
+const TABLE_WORTH_BYTES = 1 << 20;
+// Code units are read back as UTF-16LE, which is the memory order of a Uint16Array on little-endian hosts only.
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-  decode(bytes, charset) {
+/**
+ * Decoding with the platform's `TextDecoder`, which knows every WHATWG label (browsers, Node). GB18030, the
+ * charset of nearly every imported Chinese novel, goes through a table where the text allows: the platform's
+ * decoder for it is several times slower than its UTF-16 one. `unitsToString` is the platform's fastest way
+ * from code units to a string.
+ */
+export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetDecoder {
+  let table: Gb18030Table | undefined | null = null;
+  const decodeWith = (charset: string): ((bytes: Uint8Array) => string) => {
     let decoder: TextDecoder;
     try {
       decoder = new TextDecoder(charset);
     } catch {
       throw new UnsupportedCharsetError(`no decoder for ${charset}`);
     }
-    return decoder.decode(bytes);
-  },
-};
+    return (bytes) => decoder.decode(bytes);
+  };
+  return {
+    isUtf8(bytes, truncated) {
+      try {
+        // With `stream`, a sequence cut off at the end waits for more bytes instead of failing.
+        new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: truncated });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    decode(bytes, charset) {
+      const reference = decodeWith(charset);
+      if (charset !== 'gb18030' || bytes.length < TABLE_WORTH_BYTES || !LITTLE_ENDIAN) {
+        return reference(bytes);
+      }
+      if (table === null) table = buildGb18030Table(reference);
+      return table === undefined ? reference(bytes) : decodeGb18030(bytes, table, unitsToString, reference);
+    },
+  };
+}

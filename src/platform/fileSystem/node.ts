@@ -130,16 +130,35 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
 
 const CHUNK = 1 << 20;
 
-// Encoding a contents file of tens of megabytes in one piece would hold its whole UTF-8 copy in memory;
-// chunks keep it to a few megabytes at a time. A chunk never ends between the two halves of a surrogate pair.
+/**
+ * Writes the text as UTF-8 a megabyte at a time: encoding a contents file of tens of megabytes in one
+ * piece would hold its whole UTF-8 copy in memory. Each chunk is encoded while the previous one is being
+ * written, into one of two buffers taken in turn, so the encoding costs no time of its own. A chunk never
+ * ends between the two halves of a surrogate pair.
+ */
 async function writeTextInChunks(handle: fs.FileHandle, text: string): Promise<void> {
+  // Three bytes of UTF-8 at most per UTF-16 code unit.
+  const buffers = [Buffer.allocUnsafe(3 * CHUNK), Buffer.allocUnsafe(3 * CHUNK)];
+  let pending: Promise<void> | undefined;
   let start = 0;
-  while (start < text.length) {
+  for (let turn = 0; start < text.length; turn ^= 1) {
     let end = Math.min(start + CHUNK, text.length);
     const last = text.charCodeAt(end - 1);
     if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    await handle.write(text.slice(start, end), null, 'utf8');
+    const buffer = buffers[turn] as Buffer;
+    const size = buffer.write(text.slice(start, end), 'utf8');
     start = end;
+    await pending;
+    pending = writeAll(handle, buffer.subarray(0, size));
+  }
+  await pending;
+}
+
+async function writeAll(handle: fs.FileHandle, data: Uint8Array): Promise<void> {
+  let written = 0;
+  while (written < data.length) {
+    const { bytesWritten } = await handle.write(data, written, data.length - written);
+    written += bytesWritten;
   }
 }
 

@@ -1,0 +1,90 @@
+import { buildGb18030Table, decodeGb18030 } from './gb18030Decoder';
+import { charset as webCharset } from './index';
+import { nodeCharset } from './node';
+
+const reference = (bytes: Uint8Array) => new TextDecoder('gb18030').decode(bytes);
+const toString = (units: Uint16Array) => new TextDecoder('utf-16le').decode(units);
+
+/** A seeded generator (mulberry32), so a failure can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Byte pieces of every kind the decoder meets: ASCII, GBK pairs (in both trail ranges), four-byte
+// sequences, the BOM in mid-text, 0x80, 0xFF, a lead byte before ASCII and an unmapped pair.
+function tricky(next: () => number, pieces: number): Uint8Array {
+  const pick = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
+  const bytes: number[] = [];
+  for (let k = 0; k < pieces; k++) {
+    const kind = Math.floor(next() * 9);
+    if (kind === 0) bytes.push(pick(0x00, 0x7f));
+    else if (kind <= 2) bytes.push(pick(0xb0, 0xf7), pick(0xa1, 0xfe));
+    else if (kind === 3) bytes.push(pick(0x81, 0xfe), next() < 0.5 ? pick(0x40, 0x7e) : pick(0x80, 0xfe));
+    else if (kind === 4) bytes.push(pick(0x81, 0x84), pick(0x30, 0x39), pick(0x81, 0xfe), pick(0x30, 0x39));
+    else if (kind === 5) bytes.push(0x84, 0x31, 0x95, 0x33);
+    else if (kind === 6) bytes.push(next() < 0.5 ? 0x80 : 0xff);
+    else if (kind === 7) bytes.push(pick(0x81, 0xfe), pick(0x00, 0x3f));
+    else bytes.push(0xa2, 0xa0);
+  }
+  if (next() < 0.3) bytes.push(pick(0x81, 0xfe));
+  return new Uint8Array(bytes);
+}
+
+describe('the GB18030 table decoder', () => {
+  const table = buildGb18030Table(reference);
+
+  test('holds the platform decoder reading of the two-byte characters', () => {
+    expect(table).toBeDefined();
+    // 中 and 文 in GBK; 0xA1A1 is the ideographic space.
+    expect(String.fromCharCode(table![0xd6d0]!, table![0xcec4]!, table![0xa1a1]!)).toBe('中文\u3000');
+  });
+
+  test('reads 400 texts of tricky bytes exactly as the platform decoder', () => {
+    const next = random(7);
+    for (let run = 0; run < 400; run++) {
+      const bytes = tricky(next, Math.floor(next() * 60));
+      expect([run, decodeGb18030(bytes, table!, toString, reference)]).toEqual([run, reference(bytes)]);
+    }
+  });
+
+  // Over a megabyte of GBK pairs and line breaks, so that the charsets take the table.
+  const large = (middle: number[], end: number[]): Uint8Array => {
+    const block = new Uint8Array(4096);
+    for (let k = 0; k < block.length; k += 2) {
+      block.set(k % 200 === 0 ? [0x0d, 0x0a] : [0xb0 + (k % 71), 0xa1 + (k % 93)], k);
+    }
+    const bytes = new Uint8Array(300 * block.length + middle.length + end.length);
+    for (let k = 0; k < 300; k++) bytes.set(block, k * block.length + (k >= 150 ? middle.length : 0));
+    bytes.set(middle, 150 * block.length);
+    bytes.set(end, bytes.length - end.length);
+    return bytes;
+  };
+
+  test('reads ASCII and two-byte characters without the platform decoder', () => {
+    const unused = () => {
+      throw new Error('the platform decoder was asked');
+    };
+    const bytes = large([], []);
+    expect(decodeGb18030(bytes, table!, toString, unused) === reference(bytes)).toBe(true);
+  });
+
+  test.each([
+    ['web', 'clean', webCharset, [], []],
+    ['Node', 'clean', nodeCharset, [], []],
+    ['web', 'damaged', webCharset, [0x81, 0x30, 0x81, 0x30, 0xff], [0xb0]],
+    ['Node', 'damaged', nodeCharset, [0x81, 0x30, 0x81, 0x30, 0xff], [0xb0]],
+  ])(
+    'the %s charset reads a large %s text exactly as the platform decoder',
+    (_, __, charset, middle, end) => {
+      const bytes = large(middle, end);
+      expect(bytes.length).toBeGreaterThan(1 << 20);
+      expect(charset.decode(bytes, 'gb18030') === reference(bytes)).toBe(true);
+    },
+  );
+});

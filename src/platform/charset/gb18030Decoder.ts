@@ -1,0 +1,83 @@
+/** The platform's own decoding of bytes in one charset, which the fast path must match character for character. */
+export type ReferenceDecode = (bytes: Uint8Array) => string;
+
+/** A string from UTF-16 code units, in whatever way the platform does it fastest. */
+export type UnitsToString = (units: Uint16Array) => string;
+
+/**
+ * The UTF-16 code unit of every two-byte GB18030 sequence, indexed by lead byte × 256 + trail byte; 0 where
+ * the pair is not one BMP character. Built from the platform's decoder, so the table agrees with it even
+ * where decoders differ (0x80, the private-use rows).
+ */
+export type Gb18030Table = Uint16Array;
+
+/**
+ * Reads every two-byte sequence through the reference decoder in one call. Each pair is followed by a line
+ * feed, which no decoder folds into a pair, so each pair's reading can be told apart. Gives `undefined` if
+ * the reference reads the pairs differently in a row than one by one, and the table could mislead.
+ */
+export function buildGb18030Table(reference: ReferenceDecode): Gb18030Table | undefined {
+  const pairs: number[] = [];
+  for (let lead = 0x81; lead <= 0xfe; lead++) {
+    for (let trail = 0x40; trail <= 0xfe; trail++) {
+      if (trail !== 0x7f) pairs.push((lead << 8) | trail);
+    }
+  }
+  const separated = new Uint8Array(pairs.length * 3);
+  pairs.forEach((pair, k) => {
+    separated[3 * k] = pair >> 8;
+    separated[3 * k + 1] = pair & 0xff;
+    separated[3 * k + 2] = 0x0a;
+  });
+  const readings = reference(separated).split('\n');
+  if (readings.length !== pairs.length + 1) return undefined;
+  const table = new Uint16Array(0x10000);
+  const valid: number[] = [];
+  let expected = '';
+  pairs.forEach((pair, k) => {
+    const reading = readings[k] as string;
+    if (reading.length !== 1 || reading === '\ufffd') return;
+    const unit = reading.charCodeAt(0);
+    // A surrogate would be half a character; such pairs are left to the reference.
+    if (unit >= 0xd800 && unit <= 0xdfff) return;
+    table[pair] = unit;
+    valid.push(pair >> 8, pair & 0xff);
+    expected += reading;
+  });
+  // The pairs back to back must read as the table says, or the table is not the decoder's.
+  return reference(new Uint8Array(valid)) === expected ? table : undefined;
+}
+
+/**
+ * Decodes GB18030 text that is ASCII and two-byte characters with a table, and hands the rest of the bytes,
+ * from the first byte that is neither (a four-byte sequence, an invalid or unmapped byte, a lead byte at the
+ * end), to the reference decoder. The decoder holds no state between characters, so its reading of that
+ * rest is exactly its reading of the same bytes within the whole text.
+ */
+export function decodeGb18030(
+  bytes: Uint8Array,
+  table: Gb18030Table,
+  toString: UnitsToString,
+  reference: ReferenceDecode,
+): string {
+  const length = bytes.length;
+  // At most one code unit a byte.
+  const units = new Uint16Array(length);
+  let count = 0;
+  let i = 0;
+  while (i < length) {
+    const byte = bytes[i] as number;
+    if (byte < 0x80) {
+      units[count++] = byte;
+      i++;
+      continue;
+    }
+    if (i + 1 === length) break;
+    const unit = table[(byte << 8) | (bytes[i + 1] as number)] as number;
+    if (unit === 0) break;
+    units[count++] = unit;
+    i += 2;
+  }
+  const head = toString(units.subarray(0, count));
+  return i === length ? head : head + reference(bytes.subarray(i));
+}
