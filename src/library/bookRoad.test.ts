@@ -144,12 +144,17 @@ test('a book travels from one phone to another of the same user, and its reading
   const archive = new Uint8Array(await (await realFetch(encodeURI(bigUrl))).arrayBuffer());
   expect(Object.keys(unzipSync(archive))).toEqual([big]);
 
-  // Removed and imported again: the archive is stored already (614), which counts as success.
+  // Removed: the server deletes its archive too, so importing it again stores the file anew (an upload
+  // never replaces an archive, so a newer edition would otherwise never reach the other phones).
   await phoneA.manager.removeBook(small);
+  const archiveUrl = encodeURI(server.cdnBaseUrl + key);
+  for (let i = 0; i < 100 && (await realFetch(archiveUrl)).status !== 404; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   phoneA.notifier.clear();
   phoneA.filePicker.willPick(join(files, small));
   await phoneA.manager.addBookClick();
-  expect(phoneA.notifier.toasts).toEqual(['开始上传到云端']);
+  expect(phoneA.notifier.toasts).toEqual(['开始上传到云端', '上传成功']);
   expect(phoneA.manager.getBook(small)?.durl).toBe(server.cdnBaseUrl + key);
   eventBus.off('books', books);
 

@@ -50,34 +50,36 @@ test.each([
   ],
   ['a put answered without a key', 200, { hash: 'h' }, ['开始上传到云端', '上传成功', '上传失败，请重试']],
   ['no storage service at all', 0, null, ['开始上传到云端', '上传失败，请重试']],
-])(
-  '%s: the failure toast, then durl set, shelf saved and the record sent',
-  async (_case, status, body, toasts) => {
-    if (status === 0) AppSettings.configure({ uploadHost: '127.0.0.1:9' });
-    server.handle((request, response) => {
-      if (request.url.startsWith('/api/user/token'))
-        ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
-      else if (request.url.startsWith('/api/user/sync'))
-        ScriptedServer.json(response, { code: 200, data: [] });
-      else ScriptedServer.json(response, body, status);
-    });
-    const path = device.manager.fileManager.bookPath('a.txt');
-    await device.fileSystem.writeText(path, '["第一章"]');
-    device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
+  [
+    'an archive stored already (614), which counts as stored',
+    614,
+    { error: 'file exists' },
+    ['开始上传到云端'],
+  ],
+])('%s: its toasts, then durl set, shelf saved and the record sent', async (_case, status, body, toasts) => {
+  if (status === 0) AppSettings.configure({ uploadHost: '127.0.0.1:9' });
+  server.handle((request, response) => {
+    if (request.url.startsWith('/api/user/token'))
+      ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
+    else if (request.url.startsWith('/api/user/sync')) ScriptedServer.json(response, { code: 200, data: [] });
+    else ScriptedServer.json(response, body, status);
+  });
+  const path = device.manager.fileManager.bookPath('a.txt');
+  await device.fileSystem.writeText(path, '["第一章"]');
+  device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
 
-    await device.manager.uploadNovel('a.txt', path);
+  await device.manager.uploadNovel('a.txt', path);
 
-    expect(device.notifier.toasts).toEqual(toasts);
-    const key = 'R_Edurev/user_books/_123_a.txt.zip';
-    expect(device.manager.getBook('a.txt')?.durl).toBe(`http://cdn.test/${key}`);
-    expect(JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books[0].durl).toBe(
-      `http://cdn.test/${key}`,
-    );
-    const sync = server.requests.find((request) => request.url.startsWith('/api/user/sync'));
-    expect(JSON.parse(JSON.parse(sync?.body ?? '{}').SyncData).durl).toBe(`http://cdn.test/${key}`);
-    expect(readdirSync(device.path('contents'))).toEqual(['a.txt']);
-  },
-);
+  expect(device.notifier.toasts).toEqual(toasts);
+  const key = 'R_Edurev/user_books/_123_a.txt.zip';
+  expect(device.manager.getBook('a.txt')?.durl).toBe(`http://cdn.test/${key}`);
+  expect(JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books[0].durl).toBe(
+    `http://cdn.test/${key}`,
+  );
+  const sync = server.requests.find((request) => request.url.startsWith('/api/user/sync'));
+  expect(JSON.parse(JSON.parse(sync?.body ?? '{}').SyncData).durl).toBe(`http://cdn.test/${key}`);
+  expect(readdirSync(device.path('contents'))).toEqual(['a.txt']);
+});
 
 test('a stored upload writes its steps to the log, fractions as decimals', async () => {
   const lines: string[] = [];

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
@@ -73,6 +73,29 @@ describe('init', () => {
     expect(lines.join('\n')).not.toMatch(/secret/);
     other.dispose();
   });
+});
+
+test('start-up removes the archives of interrupted transfers and keeps every contents file', async () => {
+  mkdirSync(device.path('contents'));
+  writeFileSync(
+    device.path('configs.json'),
+    JSON.stringify({
+      books: [{ name: '旧书.txt.zip', size: 1, addtime: 2, readLine: 0, totalLine: 1, durl: '' }],
+    }),
+  );
+  // An upload of 长篇.txt cut short; a book named 旧书.txt.zip beside a book 旧书.txt; a download cut short.
+  for (const name of ['长篇.txt', '长篇.txt.zip', '旧书.txt', '旧书.txt.zip', '别处.zip']) {
+    writeFileSync(device.path(`contents/${name}`), '["一"]');
+  }
+  writeFileSync(device.path('tmp.zip'), 'PK');
+  await device.manager.init();
+  expect(readdirSync(device.path('contents')).sort()).toEqual([
+    '别处.zip',
+    '旧书.txt',
+    '旧书.txt.zip',
+    '长篇.txt',
+  ]);
+  expect(existsSync(device.path('tmp.zip'))).toBe(false);
 });
 
 describe('save', () => {

@@ -100,6 +100,12 @@ export class ContentManager {
    */
   async init(): Promise<ShelfLoadResult> {
     await this.fileManager.init();
+    const result = await this._loadShelf();
+    await this._removeInterruptedArchives();
+    return result;
+  }
+
+  private async _loadShelf(): Promise<ShelfLoadResult> {
     const path = this.fileManager.getLocalFilePath('/configs.json');
     if (!(await this.fileManager.isFileExist(path))) return { movedAside: null };
 
@@ -123,6 +129,30 @@ export class ContentManager {
       shelf.userInfo.Token = stored;
     }
     return { movedAside: null };
+  }
+
+  /**
+   * An upload or download cut short (the app closed, the page reloaded) leaves its archive behind: a
+   * book's archive beside its contents file, or the download's "tmp.zip". Each is as big as the book and
+   * nothing else would ever remove it. No transfer runs yet at start-up.
+   */
+  private async _removeInterruptedArchives(): Promise<void> {
+    const files = this.fileManager;
+    try {
+      await files.deleteFile(files.getLocalFilePath('/tmp.zip'));
+      const contents = files.contentsPath();
+      const names = new Set(await platform('fileSystem').list(contents));
+      for (const name of names) {
+        // A book may itself be named "….zip"; its contents file is not an archive.
+        if (name.endsWith('.zip') && names.has(name.slice(0, -4)) && !this.getBook(name)) {
+          await files.deleteFile(`${contents}/${name}`);
+          log.info(`removed the archive of an interrupted upload: ${name}`);
+        }
+      }
+    } catch (error) {
+      // Left-overs only cost space; a failed clean-up must not stop the start.
+      log.warning('archives of interrupted transfers not removed', error);
+    }
   }
 
   /** Writes the whole shelf file (token as null) and keeps the token in the secure store. */
