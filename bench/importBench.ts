@@ -5,9 +5,10 @@
  * process that imports once, so that garbage of earlier runs does not count, and is compared with that
  * process's own footprint before the import. A further process times the stages one by one (the file
  * read, the charset detection, the decoding, the line split, the chapter detection, the contents text and
- * the write), to show where the time goes.
+ * the write), to show where the time goes. Floor and import processes take turns for several rounds, so
+ * that a change in the machine's load falls on both alike.
  *
- *   npm run bench:import [-- --mb 50 --runs 3]
+ *   npm run bench:import [-- --mb 50 --runs 3 --rounds 2]
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -128,6 +129,7 @@ async function main(): Promise<void> {
 
   const targetMb = option('mb', 50);
   const runs = option('runs', 3);
+  const rounds = option('rounds', 2);
   const dir = mkdtempSync(join(tmpdir(), 'quillet-import-bench-'));
   try {
     // Two bytes per character in GBK, so half the target size in characters.
@@ -139,8 +141,15 @@ async function main(): Promise<void> {
       `novel: ${text.length} characters, GBK ${mb(gbkSize)}, UTF-8 ${mb(statSync(join(dir, 'novel.utf8.txt')).size)}`,
     );
 
-    const floor = measure('floor', dir, runs);
-    const imported = measure('import', dir, runs);
+    const floor: Measurement = { times: [], baseRss: 0, peakRss: 0 };
+    const imported: Measurement = { times: [], baseRss: 0, peakRss: 0 };
+    for (let round = 0; round < rounds; round++) {
+      floor.times.push(...measure('floor', dir, runs).times);
+      const run = measure('import', dir, runs);
+      imported.times.push(...run.times);
+      imported.lines = run.lines;
+      imported.chapters = run.chapters;
+    }
     const staged = measure('stages', dir, runs);
     const floorOnce = measure('floor', dir, 1);
     const importedOnce = measure('import', dir, 1);

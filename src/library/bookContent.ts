@@ -118,7 +118,7 @@ function splitLines(text: string): string[] {
 
 /**
  * Whether the line matches one of the three heading patterns. In prose "第" and "、" are common, so the
- * patterns run only where a plain search finds "第" before the last "节" or "章", which they need; "." stops
+ * patterns run only where a plain search finds "节" or "章" after the first "第", which they need; "." stops
  * at line terminators, so the patterns still decide. An ASCII digit before "、" is found by looking at the
  * character before each "、".
  */
@@ -126,8 +126,8 @@ function isHeading(line: string): boolean {
   const mark = line.indexOf('第');
   if (
     mark >= 0 &&
-    ((line.lastIndexOf('节') > mark && SECTION.test(line)) ||
-      (line.lastIndexOf('章') > mark && CHAPTER.test(line)))
+    ((line.indexOf('节', mark + 1) > mark && SECTION.test(line)) ||
+      (line.indexOf('章', mark + 1) > mark && CHAPTER.test(line)))
   ) {
     return true;
   }
