@@ -61,8 +61,14 @@ export function decodeGb18030(
   reference: ReferenceDecode,
 ): string {
   const length = bytes.length;
-  // At most one code unit a byte.
-  const units = new Uint16Array(length);
+  let units: Uint16Array;
+  try {
+    // At most one code unit a byte.
+    units = new Uint16Array(length);
+  } catch {
+    // Twice the file's size may be more than the platform grants at once; its own decoder needs less.
+    return reference(bytes);
+  }
   let count = 0;
   let i = 0;
   while (i < length) {

@@ -40,6 +40,13 @@ describe('the Node file system', () => {
     expect(await fs.readText(`${root}/long.txt`)).toBe(text);
   });
 
+  test('writes a text of many chunks, each encoded while the one before is written, in order', async () => {
+    const chunk = 1 << 20;
+    const text = ['甲', 'b', '乙', '😀', 'c'].map((unit) => unit.repeat(chunk / unit.length + 3)).join('');
+    await fs.writeText(`${root}/chunks.txt`, text);
+    expect((await fs.readText(`${root}/chunks.txt`)) === text).toBe(true);
+  });
+
   test('shows readers and survivors of a killed writer only whole files', async () => {
     const path = `${root}/configs.json`;
     const writer = `${root}/writer.ts`;
