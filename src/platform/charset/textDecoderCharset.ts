@@ -13,6 +13,7 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
  * from code units to a string.
  */
 export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetDecoder {
+  // Built at the first large GB18030 text; `undefined` once the platform's decoder proved unfit for a table.
   let table: Gb18030Table | undefined | null = null;
   const decodeWith = (charset: string): ((bytes: Uint8Array) => string) => {
     let decoder: TextDecoder;
