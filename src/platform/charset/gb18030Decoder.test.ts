@@ -3,7 +3,7 @@ import { charset as webCharset } from './index';
 import { nodeCharset } from './node';
 
 const reference = (bytes: Uint8Array) => new TextDecoder('gb18030').decode(bytes);
-const toString = (units: Uint16Array) => new TextDecoder('utf-16le').decode(units);
+const toString = (units: Uint16Array) => new TextDecoder('utf-16le', { ignoreBOM: true }).decode(units);
 
 /** A seeded generator (mulberry32), so a failure can be replayed. */
 function random(seed: number): () => number {
@@ -17,13 +17,15 @@ function random(seed: number): () => number {
 }
 
 // Byte pieces of every kind the decoder meets: ASCII, GBK pairs (in both trail ranges), four-byte
-// sequences, the BOM in mid-text, 0x80, 0xFF, a lead byte before ASCII and an unmapped pair.
+// sequences, the BOM in mid-text, 0x80, 0xFF, a lead byte before ASCII (a line feed too), an unmapped pair
+// and line feeds.
 function tricky(next: () => number, pieces: number): Uint8Array {
   const pick = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
   const bytes: number[] = [];
   for (let k = 0; k < pieces; k++) {
-    const kind = Math.floor(next() * 9);
+    const kind = Math.floor(next() * 10);
     if (kind === 0) bytes.push(pick(0x00, 0x7f));
+    else if (kind === 9) bytes.push(0x0a);
     else if (kind <= 2) bytes.push(pick(0xb0, 0xf7), pick(0xa1, 0xfe));
     else if (kind === 3) bytes.push(pick(0x81, 0xfe), next() < 0.5 ? pick(0x40, 0x7e) : pick(0x80, 0xfe));
     else if (kind === 4) bytes.push(pick(0x81, 0x84), pick(0x30, 0x39), pick(0x81, 0xfe), pick(0x30, 0x39));
@@ -54,35 +56,48 @@ describe('the GB18030 table decoder', () => {
   });
 
   // Over a megabyte of GBK pairs and line breaks, so that the charsets take the table.
-  const large = (middle: number[], end: number[]): Uint8Array => {
+  const large = (start: number[], middle: number[], end: number[]): Uint8Array => {
     const block = new Uint8Array(4096);
     for (let k = 0; k < block.length; k += 2) {
       block.set(k % 200 === 0 ? [0x0d, 0x0a] : [0xb0 + (k % 71), 0xa1 + (k % 93)], k);
     }
-    const bytes = new Uint8Array(300 * block.length + middle.length + end.length);
-    for (let k = 0; k < 300; k++) bytes.set(block, k * block.length + (k >= 150 ? middle.length : 0));
-    bytes.set(middle, 150 * block.length);
+    const bytes = new Uint8Array(start.length + 300 * block.length + middle.length + end.length);
+    bytes.set(start);
+    for (let k = 0; k < 300; k++) {
+      bytes.set(block, start.length + k * block.length + (k >= 150 ? middle.length : 0));
+    }
+    bytes.set(middle, start.length + 150 * block.length);
     bytes.set(end, bytes.length - end.length);
     return bytes;
   };
 
-  test('reads ASCII and two-byte characters without the platform decoder', () => {
-    const unused = () => {
-      throw new Error('the platform decoder was asked');
+  test('leaves only the lines of a damaged byte to the platform decoder', () => {
+    let asked = 0;
+    const counting = (bytes: Uint8Array) => {
+      asked += bytes.length;
+      return reference(bytes);
     };
-    const bytes = large([], []);
-    expect(decodeGb18030(bytes, table!, toString, unused) === reference(bytes)).toBe(true);
+    const bytes = large([], [0xff], []);
+    expect(decodeGb18030(bytes, table!, toString, counting) === reference(bytes)).toBe(true);
+    // The rest of the line with the damaged byte, up to its line feed.
+    expect(asked).toBeLessThan(200);
+    asked = 0;
+    const clean = large([], [], []);
+    expect(decodeGb18030(clean, table!, toString, counting) === reference(clean)).toBe(true);
+    expect(asked).toBe(0);
   });
 
+  const BOM = [0x84, 0x31, 0x95, 0x33];
+  const DAMAGE = [0x81, 0x30, 0x81, 0x30, 0xff];
   test.each([
-    ['web', 'clean', webCharset, [], []],
-    ['Node', 'clean', nodeCharset, [], []],
-    ['web', 'damaged', webCharset, [0x81, 0x30, 0x81, 0x30, 0xff], [0xb0]],
-    ['Node', 'damaged', nodeCharset, [0x81, 0x30, 0x81, 0x30, 0xff], [0xb0]],
+    ['web', 'clean', webCharset, [], [], []],
+    ['Node', 'clean', nodeCharset, [], [], []],
+    ['web', 'damaged', webCharset, BOM, DAMAGE, [0xb0]],
+    ['Node', 'damaged', nodeCharset, BOM, DAMAGE, [0xb0]],
   ])(
     'the %s charset reads a large %s text exactly as the platform decoder',
-    (_, __, charset, middle, end) => {
-      const bytes = large(middle, end);
+    (_, __, charset, start, middle, end) => {
+      const bytes = large(start, middle, end);
       expect(bytes.length).toBeGreaterThan(1 << 20);
       expect(charset.decode(bytes, 'gb18030') === reference(bytes)).toBe(true);
     },

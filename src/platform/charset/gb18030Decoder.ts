@@ -49,10 +49,11 @@ export function buildGb18030Table(reference: ReferenceDecode): Gb18030Table | un
 }
 
 /**
- * Decodes GB18030 text that is ASCII and two-byte characters with a table, and hands the rest of the bytes,
- * from the first byte that is neither (a four-byte sequence, an invalid or unmapped byte, a lead byte at the
- * end), to the reference decoder. The decoder holds no state between characters, so its reading of that
- * rest is exactly its reading of the same bytes within the whole text.
+ * Decodes GB18030 text that is ASCII and two-byte characters with a table. From a byte that is neither (a
+ * four-byte sequence, an invalid or unmapped byte, a lead byte at the end) up to and including the next line
+ * feed, the reference decoder reads the bytes, and the table takes over again after it. The decoder holds
+ * no state between characters, and a line feed is never part of one, so its reading of such a piece is
+ * exactly its reading of the same bytes within the whole text.
  */
 export function decodeGb18030(
   bytes: Uint8Array,
@@ -63,7 +64,7 @@ export function decodeGb18030(
   const length = bytes.length;
   let units: Uint16Array;
   try {
-    // At most one code unit a byte.
+    // At most one code unit a byte: a four-byte sequence gives two, anything else one or none a byte.
     units = new Uint16Array(length);
   } catch {
     // Twice the file's size may be more than the platform grants at once; its own decoder needs less.
@@ -78,12 +79,19 @@ export function decodeGb18030(
       i++;
       continue;
     }
-    if (i + 1 === length) break;
-    const unit = table[(byte << 8) | (bytes[i + 1] as number)] as number;
-    if (unit === 0) break;
-    units[count++] = unit;
-    i += 2;
+    const unit = i + 1 < length ? (table[(byte << 8) | (bytes[i + 1] as number)] as number) : 0;
+    if (unit !== 0) {
+      units[count++] = unit;
+      i += 2;
+      continue;
+    }
+    const lineFeed = bytes.indexOf(0x0a, i);
+    const end = lineFeed < 0 ? length : lineFeed + 1;
+    const piece = reference(bytes.subarray(i, end));
+    // A decoder that gave more than a unit a byte would not fit; it then reads the whole text itself.
+    if (count + piece.length > end) return reference(bytes);
+    for (let k = 0; k < piece.length; k++) units[count++] = piece.charCodeAt(k);
+    i = end;
   }
-  const head = toString(units.subarray(0, count));
-  return i === length ? head : head + reference(bytes.subarray(i));
+  return toString(units.subarray(0, count));
 }
