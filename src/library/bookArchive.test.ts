@@ -32,6 +32,13 @@ test('a book archive holds one deflated entry named as the book, UTF-8 flagged, 
   expect(archive.length).toBeLessThan(data.length / 10);
 });
 
+// The entry is fed to the deflate in slices of 1 MiB.
+test.each([0, 1 << 20, (1 << 20) + 1])('a contents file of %d bytes comes back whole', async (size) => {
+  const data = new Uint8Array(size).map((_, i) => (i * 31) % 251);
+  const archive = await zipBook('书.txt', data, Date.now());
+  expect(Buffer.compare(unzipSync(archive)['书.txt'] ?? new Uint8Array([1]), data)).toBe(0);
+});
+
 test.each([
   ['a.txt', true],
   ['dir/a.txt', true],
