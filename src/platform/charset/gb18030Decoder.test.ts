@@ -1,4 +1,4 @@
-import { buildGb18030Table, decodeGb18030 } from './gb18030Decoder';
+import { buildGb18030Table, createGb18030Decoder } from './gb18030Decoder';
 import { charset as webCharset } from './index';
 import { nodeCharset } from './node';
 
@@ -51,7 +51,10 @@ describe('the GB18030 table decoder', () => {
     const next = random(7);
     for (let run = 0; run < 400; run++) {
       const bytes = tricky(next, Math.floor(next() * 60));
-      expect([run, decodeGb18030(bytes, table!, toString, reference)]).toEqual([run, reference(bytes)]);
+      expect([run, createGb18030Decoder(table!, toString, reference)(bytes)]).toEqual([
+        run,
+        reference(bytes),
+      ]);
     }
   });
 
@@ -78,12 +81,12 @@ describe('the GB18030 table decoder', () => {
       return reference(bytes);
     };
     const bytes = large([], [0xff], []);
-    expect(decodeGb18030(bytes, table!, toString, counting) === reference(bytes)).toBe(true);
+    expect(createGb18030Decoder(table!, toString, counting)(bytes) === reference(bytes)).toBe(true);
     // The rest of the line with the damaged byte, up to its line feed.
     expect(asked).toBeLessThan(200);
     asked = 0;
     const clean = large([], [], []);
-    expect(decodeGb18030(clean, table!, toString, counting) === reference(clean)).toBe(true);
+    expect(createGb18030Decoder(table!, toString, counting)(clean) === reference(clean)).toBe(true);
     expect(asked).toBe(0);
   });
 

@@ -49,49 +49,63 @@ export function buildGb18030Table(reference: ReferenceDecode): Gb18030Table | un
 }
 
 /**
- * Decodes GB18030 text that is ASCII and two-byte characters with a table. From a byte that is neither (a
- * four-byte sequence, an invalid or unmapped byte, a lead byte at the end) up to and including the next line
- * feed, the reference decoder reads the bytes, and the table takes over again after it. The decoder holds
- * no state between characters, and a line feed is never part of one, so its reading of such a piece is
- * exactly its reading of the same bytes within the whole text.
+ * A decoder of GB18030 text that reads ASCII and two-byte characters with the table. From a byte that is
+ * neither (a four-byte sequence, an invalid or unmapped byte, a lead byte at the end) up to and including the
+ * next line feed, the reference decoder reads the bytes, and the table takes over again after it. The
+ * decoder holds no state between characters, and a line feed is never part of one, so its reading of such a
+ * piece is exactly its reading of the same bytes within the whole text. The table is bound once so that
+ * the compiled loop can take it for a constant.
  */
-export function decodeGb18030(
-  bytes: Uint8Array,
+export function createGb18030Decoder(
   table: Gb18030Table,
   toString: UnitsToString,
   reference: ReferenceDecode,
-): string {
-  const length = bytes.length;
-  let units: Uint16Array;
+): (bytes: Uint8Array) => string {
+  return (bytes) => {
+    const length = bytes.length;
+    const units = unitsFor(length);
+    if (units === undefined) return reference(bytes);
+    let count = 0;
+    let i = 0;
+    for (;;) {
+      while (i < length) {
+        const byte = bytes[i] as number;
+        if (byte < 0x80) {
+          units[count++] = byte;
+          i++;
+          continue;
+        }
+        if (i + 1 === length) break;
+        const unit = table[(byte << 8) | (bytes[i + 1] as number)] as number;
+        if (unit === 0) break;
+        units[count++] = unit;
+        i += 2;
+      }
+      if (i === length) break;
+      const lineFeed = bytes.indexOf(0x0a, i);
+      const end = lineFeed < 0 ? length : lineFeed + 1;
+      count = appendPiece(units, count, reference(bytes.subarray(i, end)), end);
+      // A decoder that gave more than a unit a byte would not fit; it then reads the whole text itself.
+      if (count < 0) return reference(bytes);
+      i = end;
+    }
+    return toString(units.subarray(0, count));
+  };
+}
+
+function unitsFor(length: number): Uint16Array | undefined {
   try {
     // At most one code unit a byte: a four-byte sequence gives two, anything else one or none a byte.
-    units = new Uint16Array(length);
+    return new Uint16Array(length);
   } catch {
     // Twice the file's size may be more than the platform grants at once; its own decoder needs less.
-    return reference(bytes);
+    return undefined;
   }
-  let count = 0;
-  let i = 0;
-  while (i < length) {
-    const byte = bytes[i] as number;
-    if (byte < 0x80) {
-      units[count++] = byte;
-      i++;
-      continue;
-    }
-    const unit = i + 1 < length ? (table[(byte << 8) | (bytes[i + 1] as number)] as number) : 0;
-    if (unit !== 0) {
-      units[count++] = unit;
-      i += 2;
-      continue;
-    }
-    const lineFeed = bytes.indexOf(0x0a, i);
-    const end = lineFeed < 0 ? length : lineFeed + 1;
-    const piece = reference(bytes.subarray(i, end));
-    // A decoder that gave more than a unit a byte would not fit; it then reads the whole text itself.
-    if (count + piece.length > end) return reference(bytes);
-    for (let k = 0; k < piece.length; k++) units[count++] = piece.charCodeAt(k);
-    i = end;
-  }
-  return toString(units.subarray(0, count));
+}
+
+/** Appends the piece's code units, or gives -1 if they would overtake the bytes read so far. */
+function appendPiece(units: Uint16Array, count: number, piece: string, end: number): number {
+  if (count + piece.length > end) return -1;
+  for (let k = 0; k < piece.length; k++) units[count + k] = piece.charCodeAt(k);
+  return count + piece.length;
 }

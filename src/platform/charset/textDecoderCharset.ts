@@ -1,4 +1,4 @@
-import { buildGb18030Table, decodeGb18030, type Gb18030Table, type UnitsToString } from './gb18030Decoder';
+import { buildGb18030Table, createGb18030Decoder, type UnitsToString } from './gb18030Decoder';
 import { type CharsetDecoder, UnsupportedCharsetError } from './types';
 
 // Below this size the table costs more than it saves (the detector decodes 64 KiB samples).
@@ -14,7 +14,7 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
  */
 export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetDecoder {
   // Built at the first large GB18030 text; `undefined` once the platform's decoder proved unfit for a table.
-  let table: Gb18030Table | undefined | null = null;
+  let gb18030: ((bytes: Uint8Array) => string) | undefined | null = null;
   const decodeWith = (charset: string): ((bytes: Uint8Array) => string) => {
     let decoder: TextDecoder;
     try {
@@ -35,12 +35,15 @@ export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetD
       }
     },
     decode(bytes, charset) {
-      const reference = decodeWith(charset);
       if (charset !== 'gb18030' || bytes.length < TABLE_WORTH_BYTES || !LITTLE_ENDIAN) {
-        return reference(bytes);
+        return decodeWith(charset)(bytes);
       }
-      if (table === null) table = buildGb18030Table(reference);
-      return table === undefined ? reference(bytes) : decodeGb18030(bytes, table, unitsToString, reference);
+      if (gb18030 === null) {
+        const reference = decodeWith(charset);
+        const table = buildGb18030Table(reference);
+        gb18030 = table && createGb18030Decoder(table, unitsToString, reference);
+      }
+      return gb18030 === undefined ? decodeWith(charset)(bytes) : gb18030(bytes);
     },
   };
 }
