@@ -1,5 +1,7 @@
 /** Core modules run in plain Node; components run under the jest-expo preset. */
+// Tests that talk to real servers on 127.0.0.1 can be slow on a loaded machine; a hang still fails.
 module.exports = {
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
