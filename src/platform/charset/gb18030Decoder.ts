@@ -53,8 +53,7 @@ export function buildGb18030Table(reference: ReferenceDecode): Gb18030Table | un
  * neither (a four-byte sequence, an invalid or unmapped byte, a lead byte at the end) up to and including the
  * next line feed, the reference decoder reads the bytes, and the table takes over again after it. The
  * decoder holds no state between characters, and a line feed is never part of one, so its reading of such a
- * piece is exactly its reading of the same bytes within the whole text. The table is bound once so that
- * the compiled loop can take it for a constant.
+ * piece is exactly its reading of the same bytes within the whole text.
  */
 export function createGb18030Decoder(
   table: Gb18030Table,
@@ -65,32 +64,49 @@ export function createGb18030Decoder(
     const length = bytes.length;
     const units = unitsFor(length);
     if (units === undefined) return reference(bytes);
-    let count = 0;
-    let i = 0;
-    for (;;) {
-      while (i < length) {
-        const byte = bytes[i] as number;
-        if (byte < 0x80) {
-          units[count++] = byte;
-          i++;
-          continue;
-        }
-        if (i + 1 === length) break;
-        const unit = table[(byte << 8) | (bytes[i + 1] as number)] as number;
-        if (unit === 0) break;
-        units[count++] = unit;
-        i += 2;
-      }
-      if (i === length) break;
+    const run = { count: 0 };
+    let i = readWithTable(bytes, 0, table, units, run);
+    while (i < length) {
       const lineFeed = bytes.indexOf(0x0a, i);
       const end = lineFeed < 0 ? length : lineFeed + 1;
-      count = appendPiece(units, count, reference(bytes.subarray(i, end)), end);
+      run.count = appendPiece(units, run.count, reference(bytes.subarray(i, end)), end);
       // A decoder that gave more than a unit a byte would not fit; it then reads the whole text itself.
-      if (count < 0) return reference(bytes);
-      i = end;
+      if (run.count < 0) return reference(bytes);
+      i = readWithTable(bytes, end, table, units, run);
     }
-    return toString(units.subarray(0, count));
+    return toString(units.subarray(0, run.count));
   };
+}
+
+/**
+ * Reads from `start` through the table into `units` after the `run.count` units already there, up to the
+ * end or the first byte the table cannot read; gives the position reached and updates `run.count`.
+ */
+function readWithTable(
+  bytes: Uint8Array,
+  start: number,
+  table: Gb18030Table,
+  units: Uint16Array,
+  run: { count: number },
+): number {
+  const length = bytes.length;
+  let count = run.count;
+  let i = start;
+  while (i < length) {
+    const byte = bytes[i] as number;
+    if (byte < 0x80) {
+      units[count++] = byte;
+      i++;
+      continue;
+    }
+    if (i + 1 === length) break;
+    const unit = table[(byte << 8) | (bytes[i + 1] as number)] as number;
+    if (unit === 0) break;
+    units[count++] = unit;
+    i += 2;
+  }
+  run.count = count;
+  return i;
 }
 
 function unitsFor(length: number): Uint16Array | undefined {
