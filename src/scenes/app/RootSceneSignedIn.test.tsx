@@ -1,10 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
-import axios from 'axios';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setDebugSink } from '../../base/appLogger';
-import { AppSettings } from '../../base/appSettings';
 import { ConfigFile } from '../../library/configFile';
 import { kTokenEntry } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
@@ -15,6 +12,7 @@ import { platform } from '../../platform/registry';
 import { navigationRef } from './AppNavigator';
 import { RootScene } from './RootScene';
 import { installTestPlatform } from './testPlatform';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 
 jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
@@ -25,15 +23,10 @@ const metrics = {
 let server: ScriptedServer;
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
-  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
-  setDebugSink(() => {});
-  server = await ScriptedServer.start();
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
+  server = await startScriptedApi();
 });
 afterAll(async () => {
-  AppSettings.reset();
-  await server.close();
+  await stopScriptedApi(server);
 });
 
 test('with a stored sign-in the splash lasts for the sync and one second, then the tabs open on "首页"', async () => {

@@ -1,18 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import axios from 'axios';
 import { zipSync } from 'fflate';
 import { Text } from 'react-native';
 
-import { setDebugSink } from '../../base/appLogger';
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
-import { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../network/scriptedServer';
 import { navigationRef } from '../app/AppNavigator';
 import { installTestPlatform } from '../app/testPlatform';
 
 import { BookshelfItemView } from './BookshelfItemView';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
@@ -20,12 +19,9 @@ const Stack = createNativeStackNavigator();
 let server: ScriptedServer;
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
-  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
-  setDebugSink(() => {});
-  server = await ScriptedServer.start();
+  server = await startScriptedApi();
 });
-afterAll(() => server.close());
+afterAll(() => stopScriptedApi(server));
 
 test('a second tap while the book downloads opens the reader only once', async () => {
   installTestPlatform();

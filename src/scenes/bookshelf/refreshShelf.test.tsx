@@ -1,32 +1,25 @@
 import { act, render, screen } from '@testing-library/react-native';
-import axios from 'axios';
 
-import { setDebugSink } from '../../base/appLogger';
-import { AppSettings } from '../../base/appSettings';
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { UserInfo } from '../../library/userInfo';
-import { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../network/scriptedServer';
 import { ToastHost } from '../../ui';
 import { installTestPlatform } from '../app/testPlatform';
 
 import { refreshShelf } from './refreshShelf';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 let server: ScriptedServer;
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
-  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
-  setDebugSink(() => {});
-  server = await ScriptedServer.start();
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
+  server = await startScriptedApi();
 });
 afterAll(async () => {
-  AppSettings.reset();
-  await server.close();
+  await stopScriptedApi(server);
 });
 
 async function signedInShelf() {

@@ -1,15 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import axios from 'axios';
 
-import { setDebugSink } from '../../base/appLogger';
-import { AppSettings } from '../../base/appSettings';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
-import { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../network/scriptedServer';
 import { ToastHost } from '../../ui';
 import { installTestPlatform } from '../app/testPlatform';
 
 import { LoginDialog } from './LoginDialog';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
@@ -17,17 +15,12 @@ let server: ScriptedServer;
 const signedIn = jest.fn();
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
-  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
-  setDebugSink(() => {});
-  server = await ScriptedServer.start();
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
+  server = await startScriptedApi();
   eventBus.on('userLogined', signedIn);
 });
 afterAll(async () => {
   eventBus.off('userLogined', signedIn);
-  AppSettings.reset();
-  await server.close();
+  await stopScriptedApi(server);
 });
 beforeEach(() => signedIn.mockClear());
 

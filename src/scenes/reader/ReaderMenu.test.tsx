@@ -1,17 +1,15 @@
-import axios from 'axios';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { setDebugSink } from '../../base/appLogger';
-import { AppSettings } from '../../base/appSettings';
 import { BookContent } from '../../library/bookContent';
 import { eventBus } from '../../library/eventBus';
 import { TestDevice } from '../../library/testDevice';
-import { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../network/scriptedServer';
 import { MemoryKeyValue } from '../../platform/keyValue/node';
 import { installPlatform } from '../../platform/registry';
 import { ReaderMenu } from './ReaderMenu';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 
 // The animation libraries' own Jest stand-ins: their native halves do not exist under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
@@ -23,11 +21,7 @@ const jumps: number[] = [];
 const onWillRead = (line: number) => jumps.push(line);
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
-  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
-  server = await ScriptedServer.start();
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
-  setDebugSink(() => {});
+  server = await startScriptedApi();
   device = new TestDevice();
   installPlatform({ keyValue: new MemoryKeyValue() });
   eventBus.on('will-read', onWillRead);
@@ -35,8 +29,7 @@ beforeAll(async () => {
 afterAll(async () => {
   eventBus.off('will-read', onWillRead);
   device.dispose();
-  AppSettings.reset();
-  await server.close();
+  await stopScriptedApi(server);
 });
 beforeEach(() => {
   jumps.length = 0;

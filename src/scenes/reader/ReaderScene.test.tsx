@@ -1,19 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import axios from 'axios';
 import { readFileSync } from 'node:fs';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { setDebugSink } from '../../base/appLogger';
-import { AppSettings } from '../../base/appSettings';
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { TestDevice } from '../../library/testDevice';
-import { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../network/scriptedServer';
 import { MemoryKeyValue } from '../../platform/keyValue/node';
 import { installPlatform } from '../../platform/registry';
 import { Screen } from '../../ui/Screen';
 import { ToastHost } from '../../ui/toast';
 import { ReaderScene } from './ReaderScene';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 
 // The animation libraries' own Jest stand-ins: their native halves do not exist under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
@@ -23,11 +21,7 @@ let device: TestDevice;
 let server: ScriptedServer;
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
-  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
-  server = await ScriptedServer.start();
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
-  setDebugSink(() => {});
+  server = await startScriptedApi();
   device = new TestDevice();
   installPlatform({ keyValue: new MemoryKeyValue() });
   const manager = ContentManager.instance;
@@ -40,8 +34,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   device.dispose();
-  AppSettings.reset();
-  await server.close();
+  await stopScriptedApi(server);
 });
 
 function renderScene(bookName: string) {

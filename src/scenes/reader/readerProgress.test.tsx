@@ -1,14 +1,12 @@
-import axios from 'axios';
 import { readFileSync } from 'node:fs';
 
-import { setDebugSink } from '../../base/appLogger';
-import { AppSettings } from '../../base/appSettings';
 import { Book } from '../../library/book';
 import { eventBus } from '../../library/eventBus';
 import { TestDevice } from '../../library/testDevice';
-import { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../network/scriptedServer';
 import type { ItemPosition } from './list/types';
 import { ReaderProgress, visibleLines } from './readerProgress';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 
 /** Lines `top`… laid out 0.1 of the list height each, the first one scrolled out by `scrolled`. */
 function page(top: number, scrolled = 0): ItemPosition[] {
@@ -27,17 +25,10 @@ const fractions: number[] = [];
 const onReadLine = (fraction: number) => fractions.push(fraction);
 
 beforeAll(async () => {
-  // Under the React Native preset axios resolves to its browser build, whose XMLHttpRequest has no network
-  // in Jest; its Node build's HTTP adapter reaches the test server for real.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the Node build is only reachable by path
-  axios.defaults.adapter = (require('axios/dist/node/axios.cjs') as typeof axios).getAdapter('http');
-  server = await ScriptedServer.start();
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
-  setDebugSink(() => {});
+  server = await startScriptedApi();
 });
 afterAll(async () => {
-  AppSettings.reset();
-  await server.close();
+  await stopScriptedApi(server);
 });
 beforeEach(async () => {
   server.requests.length = 0;
