@@ -1,4 +1,4 @@
-import { FileSystemPathError, FileSystemUnavailableError, InvalidUtf8Error } from './fileSystemError';
+import { FileSystemPathError, FileSystemUnavailableError, decodeUtf8File } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from './types';
 
@@ -12,7 +12,6 @@ interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
 
 const DOCUMENTS = '/documents';
 const queue = new PathQueue();
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
 function documentsHandle(): Promise<FileSystemDirectoryHandle> {
@@ -133,12 +132,7 @@ export const fileSystem: FileSystem = {
   readBytes,
 
   async readText(path) {
-    const bytes = await readBytes(path);
-    try {
-      return utf8.decode(bytes);
-    } catch {
-      throw new InvalidUtf8Error(`not UTF-8 text: ${path}`);
-    }
+    return decodeUtf8File(await readBytes(path), path);
   },
 
   writeBytes(path, data) {

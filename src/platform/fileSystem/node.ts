@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
+import { FileSystemPathError, decodeUtf8File } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from './types';
 
@@ -10,7 +10,6 @@ import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from './types';
 export function createNodeFileSystem(rootDir: string): FileSystem {
   const root = nodePath.resolve(rootDir);
   const queue = new PathQueue();
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
 
   // Paths come from book names, which are outside input: refuse anything that escapes the root.
   const resolve = (path: string): string => {
@@ -81,12 +80,7 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
     readBytes,
 
     async readText(path) {
-      const bytes = await readBytes(path);
-      try {
-        return utf8.decode(bytes);
-      } catch {
-        throw new InvalidUtf8Error(`not UTF-8 text: ${path}`);
-      }
+      return decodeUtf8File(await readBytes(path), path);
     },
 
     async writeBytes(path, data) {

@@ -6,61 +6,32 @@ import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
 import { NumberChanger } from './widget/NumberChanger';
 
+type SettingKey = 'fontSize' | 'lineSpace' | 'parSpace' | 'padding';
+
 interface SettingRow {
   label: string;
-  key: 'fontSize' | 'lineSpace' | 'parSpace' | 'padding';
+  key: SettingKey;
+  /** The event that tells the reader of the new value. */
+  event: 'font-change' | 'ls-change' | 'ps-change' | 'pd-change';
   min: number;
   max: number;
   step: number;
-  apply: (config: ConfigFile, value: number) => void;
+  /** Whole numbers only; line spacing keeps its fraction. */
+  integer: boolean;
 }
 
 const rows: SettingRow[] = [
-  {
-    label: '字号',
-    key: 'fontSize',
-    min: 12,
-    max: 35,
-    step: 1,
-    apply: (config, value) => {
-      config.fontSize = Math.trunc(value);
-      eventBus.emit('font-change', config.fontSize);
-    },
-  },
-  {
-    label: '行间距',
-    key: 'lineSpace',
-    min: 1,
-    max: 3,
-    step: 0.2,
-    apply: (config, value) => {
-      config.lineSpace = value;
-      eventBus.emit('ls-change', value);
-    },
-  },
-  {
-    label: '段间距',
-    key: 'parSpace',
-    min: 10,
-    max: 50,
-    step: 1,
-    apply: (config, value) => {
-      config.parSpace = Math.trunc(value);
-      eventBus.emit('ps-change', config.parSpace);
-    },
-  },
-  {
-    label: '边距',
-    key: 'padding',
-    min: 0,
-    max: 30,
-    step: 1,
-    apply: (config, value) => {
-      config.padding = Math.trunc(value);
-      eventBus.emit('pd-change', config.padding);
-    },
-  },
+  { label: '字号', key: 'fontSize', event: 'font-change', min: 12, max: 35, step: 1, integer: true },
+  { label: '行间距', key: 'lineSpace', event: 'ls-change', min: 1, max: 3, step: 0.2, integer: false },
+  { label: '段间距', key: 'parSpace', event: 'ps-change', min: 10, max: 50, step: 1, integer: true },
+  { label: '边距', key: 'padding', event: 'pd-change', min: 0, max: 30, step: 1, integer: true },
 ];
+
+function apply(config: ConfigFile, row: SettingRow, value: number): void {
+  const setting = row.integer ? Math.trunc(value) : value;
+  config[row.key] = setting;
+  eventBus.emit(row.event, setting);
+}
 
 /** The typography panel: each step changes the in-memory shelf at once and tells the reader behind it. */
 export function ReaderSetting() {
@@ -79,7 +50,7 @@ export function ReaderSetting() {
             minValue={row.min}
             maxValue={row.max}
             step={row.step}
-            onChange={(value) => row.apply(ContentManager.instance.config, value)}
+            onChange={(value) => apply(ContentManager.instance.config, row, value)}
           />
         </View>
       ))}
