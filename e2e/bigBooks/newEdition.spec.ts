@@ -16,9 +16,7 @@ test('a book removed and added again as a newer edition reaches the second devic
   const a = await (await browser.newContext()).newPage();
   await recordToasts(a);
   const loginA = new LoginPage(a);
-  await loginA.launch();
-  await loginA.agree();
-  await loginA.signIn(nickname);
+  await loginA.firstSignIn(nickname);
   const shelfA = new ShelfPage(a);
   await shelfA.addBook(book, gbkBook());
   await expect.poll(() => toasts(a), { timeout: 20_000 }).toContain('上传成功');
@@ -39,9 +37,7 @@ test('a book removed and added again as a newer edition reaches the second devic
 
   const b = await (await browser.newContext()).newPage();
   const loginB = new LoginPage(b);
-  await loginB.launch();
-  await loginB.agree();
-  await loginB.signIn(nickname);
+  await loginB.firstSignIn(nickname);
   const shelfB = new ShelfPage(b);
   await shelfB.row(book).click();
   await expect(new ReaderPage(b).list).toBeVisible({ timeout: 20_000 });

@@ -10,9 +10,7 @@ test('a GBK book is added, uploaded, read and shows its new progress on the shel
   const nickname = uniqueNickname('读者甲');
   await recordToasts(page);
   const login = new LoginPage(page);
-  await login.launch();
-  await login.agree();
-  await login.signIn(nickname);
+  await login.firstSignIn(nickname);
 
   const shelf = new ShelfPage(page);
   await expect(shelf.empty).toBeVisible();

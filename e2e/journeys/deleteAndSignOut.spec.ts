@@ -12,9 +12,7 @@ test('a book is deleted after its confirmation; signing out and in again returns
   const nickname = uniqueNickname('删书读者');
   await recordToasts(page);
   const login = new LoginPage(page);
-  await login.launch();
-  await login.agree();
-  await login.signIn(nickname);
+  await login.firstSignIn(nickname);
   const shelf = new ShelfPage(page);
   await shelf.addBook('留下.txt', gbkBook());
   await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('上传成功');

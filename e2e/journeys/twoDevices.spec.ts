@@ -22,9 +22,7 @@ test('two devices share the shelf, the download and the reading position', async
   const a = await contextA.newPage();
   await recordToasts(a);
   const loginA = new LoginPage(a);
-  await loginA.launch();
-  await loginA.agree();
-  await loginA.signIn(nickname);
+  await loginA.firstSignIn(nickname);
   const shelfA = new ShelfPage(a);
   await shelfA.addBook(book, gbkBook(150));
   await expect.poll(() => toasts(a), { timeout: 30_000 }).toContain('上传成功');
@@ -34,9 +32,7 @@ test('two devices share the shelf, the download and the reading position', async
   const b = await contextB.newPage();
   await recordDownloadBar(b);
   const loginB = new LoginPage(b);
-  await loginB.launch();
-  await loginB.agree();
-  await loginB.signIn(nickname);
+  await loginB.firstSignIn(nickname);
   const shelfB = new ShelfPage(b);
   await expect(shelfB.row(book)).toContainText('0.0%');
 

@@ -34,6 +34,13 @@ export class LoginPage {
     await expect(this.screen).toBeHidden({ timeout: 20_000 });
   }
 
+  /** A first launch up to the shelf: consent, then the development sign-in as `nickname`. */
+  async firstSignIn(nickname: string): Promise<void> {
+    await this.launch();
+    await this.agree();
+    await this.signIn(nickname);
+  }
+
   /** The open document page (privacy policy or user agreement), checked by its title and a line of its text. */
   async expectDocument(title: string, text: string): Promise<void> {
     await expect(this.page.getByRole('heading', { name: title })).toBeVisible();
