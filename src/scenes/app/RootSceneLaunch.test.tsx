@@ -1,22 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen } from '@testing-library/react-native';
 
 import { eventBus } from '../../library/eventBus';
 import { platform } from '../../platform/registry';
 import { ToastHost } from '../../ui';
 
-import { navigationRef } from './AppNavigator';
 import { RootScene } from './RootScene';
 import { rootSceneState } from './rootSceneState';
 import { installTestPlatform } from './testPlatform';
+import { renderScreen } from '../testing/renderScreen';
 
 jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 test('an unreadable shelf file is told, and the launch goes on to the sign-in screen', async () => {
   const { host, events } = installTestPlatform();
@@ -26,14 +19,7 @@ test('an unreadable shelf file is told, and the launch goes on to the sign-in sc
   const finished = jest.fn();
   eventBus.on('finishLaunch', finished);
 
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef}>
-        <RootScene />
-      </NavigationContainer>
-      <ToastHost />
-    </SafeAreaProvider>,
-  );
+  renderScreen(<RootScene />, <ToastHost />);
   expect(screen.getByTestId('splash')).toBeVisible();
   expect(await screen.findByText('书架文件无法读取，已另存备份并使用空书架')).toBeOnTheScreen();
   expect(await screen.findByTestId('login-screen', {}, { timeout: 3000 })).toBeVisible();

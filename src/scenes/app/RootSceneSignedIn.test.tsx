@@ -1,6 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { screen } from '@testing-library/react-native';
 
 import { ConfigFile } from '../../library/configFile';
 import { kTokenEntry } from '../../library/contentManager';
@@ -9,17 +7,13 @@ import { UserInfo } from '../../library/userInfo';
 import { ScriptedServer } from '../../network/scriptedServer';
 import { platform } from '../../platform/registry';
 
-import { navigationRef } from './AppNavigator';
 import { RootScene } from './RootScene';
 import { installTestPlatform } from './testPlatform';
 import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { renderScreen } from '../testing/renderScreen';
 
 jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 let server: ScriptedServer;
 
 beforeAll(async () => {
@@ -49,13 +43,7 @@ test('with a stored sign-in the splash lasts for the sync and one second, then t
   const eventsAtFinish: string[][] = [];
   eventBus.on('finishLaunch', () => eventsAtFinish.push(events()));
 
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef}>
-        <RootScene />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<RootScene />);
   expect(screen.getByTestId('splash')).toBeVisible();
   expect(await screen.findByText('暂时没有发现书籍', {}, { timeout: 3000 })).toBeVisible();
   expect(screen.getByTestId('tab-Home')).toBeSelected();

@@ -1,18 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from './AppNavigator';
 import { RootScene } from './RootScene';
 import { rootSceneState } from './rootSceneState';
 import { installTestPlatform } from './testPlatform';
+import { renderScreen } from '../testing/renderScreen';
 
 jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const offer = {
   title: '发现新版本',
   msg: '修复了若干问题',
@@ -27,13 +21,7 @@ async function setup() {
   platform.host.answer('manifest:get', null).answer('app:download', true).answer('app:install', true);
   platform.keyValue.open('device_info', 'multi-process').setString('appv', '1.0.0');
   platform.keyValue.open('app.online.config', 'single-process').setString('upgrade', JSON.stringify(offer));
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer ref={navigationRef}>
-        <RootScene />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<RootScene />);
   // The launch runs once per test file and ends with its own upgrade check; start from a closed dialog.
   await waitFor(() => expect(rootSceneState.launchFinished).toBe(true), { timeout: 3000 });
   await act(async () => rootSceneState.closeUpgradeOffer());

@@ -1,6 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
@@ -9,22 +7,12 @@ import { UserInfo } from '../../library/userInfo';
 import { installTestPlatform } from '../app/testPlatform';
 
 import { BookshelfScene } from './BookshelfScene';
+import { renderScreen } from '../testing/renderScreen';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function renderShelf() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <BookshelfScene />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<BookshelfScene />);
 }
 
 function signedInShelf(...names: string[]) {

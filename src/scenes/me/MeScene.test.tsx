@@ -1,6 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
@@ -9,13 +7,9 @@ import { installTestPlatform } from '../app/testPlatform';
 
 import { headerName } from './meHeaderText';
 import { MeScene } from './MeScene';
+import { renderScreen } from '../testing/renderScreen';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function signIn(nickName: string | null) {
   const user = new UserInfo();
@@ -29,13 +23,7 @@ function signIn(nickName: string | null) {
 }
 
 function renderMe() {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <MeScene />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<MeScene />);
 }
 
 beforeEach(() => installTestPlatform());

@@ -4,18 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installTestPlatform } from '../app/testPlatform';
 
 import { PCScene } from './PCScene';
+import { kPhoneMetrics } from '../testing/renderScreen';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 test('seven pictures, and each tap on "立即下载体验" reports once and opens the sheet', () => {
   const { events } = installTestPlatform();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={kPhoneMetrics}>
       <PCScene />
     </SafeAreaProvider>,
   );
