@@ -11,8 +11,9 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      setupFiles: ['<rootDir>/jest.setup.core.js'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(qiniu-js|jose)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(qiniu-js|jose|content-disposition)/)'],
     },
     {
       displayName: 'ui',

@@ -1,15 +1,14 @@
 import { startReferenceServer } from './start';
-import { serverLog } from './serverLog';
 
 /** The one-command start: settings from the environment, data under ./data, the web build from dist/. */
 async function main(): Promise<void> {
   const server = await startReferenceServer();
-  const { settings } = server;
-  serverLog.info(
+  const { settings, log } = server;
+  log.info(
     `records in ${settings.databaseUrl?.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, data in ${settings.dataDir}, web build from ${settings.distDir}`,
   );
-  serverLog.info(`object storage on ${server.uploadHost}, CDN at ${server.cdnBaseUrl}`);
-  if (settings.devLogin) serverLog.warn('development sign-in is on (DEV_LOGIN=0 turns it off)');
+  log.info(`object storage on ${server.uploadHost}, CDN at ${server.cdnBaseUrl}`);
+  if (settings.devLogin) log.warn('development sign-in is on (DEV_LOGIN=0 turns it off)');
   console.log(`Quillet阅读器 is running: open ${server.url}`);
 
   const stop = (): void => {
@@ -20,6 +19,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  serverLog.error('the server did not start', error);
+  console.error('the server did not start:', error);
   process.exit(1);
 });

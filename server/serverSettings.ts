@@ -23,6 +23,8 @@ export interface ServerSettings {
   wechat: { appId: string | null; appSecret: string | null; apiBaseUrl: string };
   apple: { clientId: string | null; jwksUrl: string; issuer: string };
   logRequests: boolean;
+  /** pino's level: "info" unless LOG_LEVEL says otherwise ("silent" for none). */
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -46,6 +48,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = text(env, name)?.toLowerCase();
   if (value === undefined || value === null) return fallback;
   return !['0', 'false', 'no', 'off'].includes(value);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const value = text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!LOG_LEVELS.includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  return value;
 }
 
 /** Reads the settings; the defaults are those of the one-command start on this machine. */
@@ -76,5 +86,6 @@ export function loadServerSettings(env: Env = process.env, cwd = process.cwd()):
       issuer: text(env, 'APPLE_ISSUER') ?? 'https://appleid.apple.com',
     },
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    logLevel: logLevel(env),
   };
 }

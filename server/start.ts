@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
+import type { DestinationStream } from 'pino';
 
 import { configService } from './api/configService';
 import { devApi } from './api/devApi';
@@ -19,7 +20,7 @@ import { SessionStore } from './records/sessionStore';
 import { UserStore } from './records/userStore';
 import type { ServerSettings } from './serverSettings';
 import { loadServerSettings } from './serverSettings';
-import { pathOnly, serverLog } from './serverLog';
+import { createServerLogger, fastifyLogging } from './serverLogger';
 import { cdn } from './storage/cdn';
 import { ObjectStore } from './storage/objectStore';
 import { loadStorageKeys } from './storage/storageKeys';
@@ -35,6 +36,8 @@ export interface ReferenceServerOptions {
   databaseUrl?: string;
   /** Any other setting; the environment fills the rest. */
   settings?: Partial<ServerSettings>;
+  /** Where the log lines go (standard output when unset). */
+  logDestination?: DestinationStream;
 }
 
 export interface ReferenceServer {
@@ -47,6 +50,7 @@ export interface ReferenceServer {
   /** host:port of the storage stand-in, no scheme. */
   uploadHost: string;
   settings: ServerSettings;
+  log: FastifyBaseLogger;
   close(): Promise<void>;
 }
 
@@ -58,25 +62,24 @@ function isClientError(error: FastifyError): boolean {
 
 async function createMainServer(
   settings: ServerSettings,
+  log: FastifyBaseLogger,
   deps: Parameters<typeof readerApi>[1] & {
     dev: DevIdentityProvider | null;
     config: ConfigStore;
     objects: ObjectStore;
   },
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  if (settings.logRequests) {
-    app.addHook('onResponse', async (request, reply) => {
-      serverLog.info(`${request.method} ${pathOnly(request.url)} ${reply.statusCode}`);
-    });
-  }
+  const app = Fastify({
+    ...fastifyLogging(log, settings.logRequests),
+    bodyLimit: 1024 * 1024,
+  });
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (isClientError(error)) {
       return reply
         .code(error instanceof BadRequestError ? 400 : (error.statusCode ?? 400))
         .send(failure(400, error.message));
     }
-    serverLog.error(`${request.method} ${pathOnly(request.url)} failed`, error);
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(500, '服务器异常，请稍后再试'));
   });
 
@@ -119,6 +122,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     options.settings?.storagePort ??
     (options.port !== undefined ? (options.port === 0 ? 0 : options.port + 1) : base.storagePort);
 
+  const log = createServerLogger({ level: settings.logLevel, destination: options.logDestination });
   const database = await openDatabase(settings.databaseUrl, settings.dataDir);
   const sessions = new SessionStore(database.db, settings.sessionTtlSeconds * 1000);
   const users = new UserStore(database.db);
@@ -152,7 +156,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     );
   }
 
-  const main = await createMainServer(settings, {
+  const main = await createMainServer(settings, log, {
     users,
     sessions,
     books,
@@ -172,6 +176,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     dataDir: settings.dataDir,
     maxObjectBytes: settings.maxObjectBytes,
     logRequests: settings.logRequests,
+    log: log.child({ service: 'storage' }),
   });
 
   try {
@@ -185,7 +190,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const purge = () =>
     sessions
       .purgeExpired()
-      .catch((error: unknown) => serverLog.warn(`expired sessions not purged: ${String(error)}`));
+      .catch((error: unknown) => log.warn({ err: error }, 'expired sessions not purged'));
   await purge();
   const purgeTimer = setInterval(() => void purge(), 3_600_000);
   purgeTimer.unref();
@@ -202,6 +207,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     configBaseUrl: `${origin}/cfg`,
     uploadHost: `${host}:${storagePort}`,
     settings: { ...settings, port: mainPort, storagePort },
+    log,
     async close() {
       if (closed) return;
       closed = true;

@@ -51,8 +51,8 @@ test.each([
 
 test.each([
   ['a missing asset', '/_expo/static/js/gone.js', 404],
-  ['a path that climbs out of the build', '/../../package.json', 404],
-  ['an encoded climb', '/%2e%2e/%2e%2e/package.json', 404],
+  ['a path that climbs out of the build', '/../../package.json', 403],
+  ['an encoded climb', '/%2e%2e/%2e%2e/package.json', 403],
   ['an unknown API path', '/api/nothing', 404],
 ])('answers %s (%s) with %i', async (_name, pathName, status) => {
   const reply = await rawGet(pathName);

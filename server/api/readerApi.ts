@@ -6,7 +6,6 @@ import type { BookStore } from '../records/bookStore';
 import type { ObjectStore } from '../storage/objectStore';
 import type { Session, SessionStore } from '../records/sessionStore';
 import type { UserRow, UserStore } from '../records/userStore';
-import { serverLog } from '../serverLog';
 import type { StorageKeyPair } from '../storage/uploadToken';
 import { mintUploadToken } from '../storage/uploadToken';
 import { canonicalBookRecord, InvalidBookError } from './bookRecord';
@@ -79,7 +78,7 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
       identity = await provider.verify(params);
     } catch (error) {
       if (!(error instanceof IdentityError)) throw error;
-      serverLog.warn(`${platform} sign-in refused: ${error.message}`);
+      request.log.warn({ platform, reason: error.message }, 'sign-in refused');
       return failure(401, '登录失败，请重试');
     }
     const user = await deps.users.findOrCreate(identity);

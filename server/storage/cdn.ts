@@ -2,7 +2,7 @@ import fs from 'node:fs';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { pathOnly } from '../serverLog';
+import { pathOnly } from '../serverLogger';
 import type { ObjectStore, StoredObject } from './objectStore';
 
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;

@@ -5,10 +5,10 @@ import { Transform } from 'node:stream';
 import zlib from 'node:zlib';
 
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
-import { serverLog, pathOnly } from '../serverLog';
+import { fastifyLogging } from '../serverLogger';
 import { MultipartUploads } from './multipartUploads';
 import { ObjectExistsError, type ObjectStore } from './objectStore';
 import { Qetag } from './qetag';
@@ -23,6 +23,7 @@ export interface StorageServerOptions {
   dataDir: string;
   maxObjectBytes: number;
   logRequests: boolean;
+  log: FastifyBaseLogger;
 }
 
 /** A part travels whole in one request; clients send 4 MiB, the protocol allows far less than this. */
@@ -95,10 +96,13 @@ async function receiveFile(
  * upload under "/buckets/…", with the same token checks, scope rules and error answers.
  */
 export async function createStorageServer(options: StorageServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: MAX_PART_BYTES });
+  const app = Fastify({
+    ...fastifyLogging(options.log, options.logRequests),
+    bodyLimit: MAX_PART_BYTES,
+  });
   const uploads = new MultipartUploads(options.dataDir);
   await Promise.all([uploads.sweepExpired(), options.objects.sweepIncoming()]).catch((error: unknown) =>
-    serverLog.warn(`storage clean-up skipped: ${String(error)}`),
+    options.log.warn({ err: error }, 'storage clean-up skipped'),
   );
 
   app.addHook('onRequest', async (request, reply) => {
@@ -107,7 +111,6 @@ export async function createStorageServer(options: StorageServerOptions): Promis
     reply.raw.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
     reply.raw.setHeader('Vary', 'Origin');
     reply.raw.setHeader('Access-Control-Expose-Headers', 'X-Reqid');
-    if (options.logRequests) serverLog.info(`storage ${request.method} ${pathOnly(request.url)}`);
   });
 
   app.removeAllContentTypeParsers();
@@ -116,7 +119,7 @@ export async function createStorageServer(options: StorageServerOptions): Promis
     limits: { fileSize: options.maxObjectBytes + 1, files: 1, fields: 64, fieldSize: 64 * 1024 },
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof StorageError || error instanceof UploadTokenError) {
       sendError(reply, error.status, error.message);
     } else if (error instanceof ObjectExistsError) {
@@ -127,7 +130,7 @@ export async function createStorageServer(options: StorageServerOptions): Promis
     ) {
       sendError(reply, (error as { statusCode: number }).statusCode, (error as Error).message);
     } else {
-      serverLog.error(`storage request failed (reqid ${reqId(reply)})`, error);
+      request.log.error({ err: error, reqid: reqId(reply) }, 'storage request failed');
       sendError(reply, 500, 'internal error');
     }
   });
