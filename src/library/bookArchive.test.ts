@@ -52,7 +52,7 @@ test.each([
   expect(isSafeEntryName(name)).toBe(safe);
 });
 
-test('downloadBookOK writes the safe entries into the contents directory, skips "../x", deletes the archive, calls done once', async () => {
+test('downloadBookOK writes the safe entries into the contents directory with their line indexes, skips "../x", deletes the archive, calls done once', async () => {
   await device.manager.init();
   const archive = zipSync({ '书.txt': new TextEncoder().encode('["a"]'), '../x': new Uint8Array([1]) });
   const tmp = device.path('tmp.zip');
@@ -62,7 +62,12 @@ test('downloadBookOK writes the safe entries into the contents directory, skips 
   expect(done).toHaveBeenCalledTimes(1);
   expect(readFileSync(device.path('contents/书.txt'), 'utf8')).toBe('["a"]');
   expect(existsSync(join(device.documents, 'x'))).toBe(false);
-  expect(readdirSync(device.documents).sort()).toEqual(['contents']);
+  expect(readdirSync(device.documents).sort()).toEqual(['contents', 'lineIndex']);
+  expect(JSON.parse(readFileSync(device.path('lineIndex/书.txt'), 'utf8'))).toMatchObject({
+    size: 5,
+    count: 1,
+    offsets: [1],
+  });
 });
 
 test('a broken archive is told with a toast and done is not called', async () => {

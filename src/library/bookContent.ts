@@ -38,7 +38,7 @@ export class BookContent {
     const lines = parsed as unknown[];
     for (let i = 0; i < lines.length; i++) {
       const line = lines[i];
-      if (typeof line !== 'string') lines[i] = textOf(line);
+      if (typeof line !== 'string') lines[i] = lineTextOf(line);
     }
     const content = new BookContent();
     content.lines = lines as string[];
@@ -55,10 +55,7 @@ export class BookContent {
     // go into the first and last parts: added around the joined text, they would make a rope that the
     // writer has to copy flat again.
     const parts = new Array<string>(lines.length);
-    for (let i = 0; i < lines.length; i++) {
-      const line = lines[i] as string;
-      parts[i] = NEEDS_ESCAPE.test(line) ? JSON.stringify(line).slice(1, -1) : line;
-    }
+    for (let i = 0; i < lines.length; i++) parts[i] = jsonLineBody(lines[i] as string);
     const last = lines.length - 1;
     parts[0] = `["${parts[0] as string}`;
     parts[last] = `${parts[last] as string}"]`;
@@ -69,12 +66,7 @@ export class BookContent {
    * The chapter headings: lines holding "第" and later "节" or "章", or an ASCII digit followed by "、".
    */
   static getChapters(lines: readonly string[]): Chapter[] {
-    const chapters: Chapter[] = [];
-    for (let j = 0; j < lines.length; j++) {
-      const line = lines[j] as string;
-      if (isHeading(line)) chapters.push(new Chapter(chapters.length, line, j));
-    }
-    return chapters;
+    return appendChapters([], lines, 0, lines.length);
   }
 
   /** The last chapter whose heading is at or before `line`; the first chapter for lines before all headings. */
@@ -92,6 +84,25 @@ export class BookContent {
     }
     return chapters[low];
   }
+}
+
+/** A line as the contents file holds it between its quotation marks. */
+export function jsonLineBody(line: string): string {
+  return NEEDS_ESCAPE.test(line) ? JSON.stringify(line).slice(1, -1) : line;
+}
+
+/** Appends the headings among lines `start` to `end` (exclusive), so a long book can be searched in parts. */
+export function appendChapters(
+  chapters: Chapter[],
+  lines: readonly string[],
+  start: number,
+  end: number,
+): Chapter[] {
+  for (let j = start; j < end; j++) {
+    const line = lines[j] as string;
+    if (isHeading(line)) chapters.push(new Chapter(chapters.length, line, j));
+  }
+  return chapters;
 }
 
 /**
@@ -138,7 +149,8 @@ function isHeading(line: string): boolean {
   return false;
 }
 
-function textOf(value: unknown): string {
+/** The text of a contents-file element that is not a string: its JSON form, or "null", "1", "true". */
+export function lineTextOf(value: unknown): string {
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }

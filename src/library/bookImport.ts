@@ -6,6 +6,7 @@ import { Book } from './book';
 import { BookContent } from './bookContent';
 import type { ContentManager } from './contentManager';
 import { eventBus } from './eventBus';
+import { writeLineIndexOfLines } from './lineIndexFile';
 
 /** One TXT file, picked without loading its bytes up front. */
 export const kImportPickOptions: PickOptions = {
@@ -51,6 +52,7 @@ async function addBlock(manager: ContentManager, picked: PickedFile): Promise<vo
   const text = await manager.fileManager.readTxtSync(picked);
   const content = BookContent.fromTxt(name, text);
   await manager.fileManager.writeFileSync(path, content.toJson());
+  await writeLineIndexOfLines(manager.fileManager, name, content.lines);
 
   const book = new Book(name, picked.size, Date.now(), 0, content.lines.length, '');
   // A sync during the waits may have brought a book of this name: the new import replaces it in place.

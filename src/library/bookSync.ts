@@ -3,6 +3,7 @@ import { TransportError } from '../network/transportError';
 import { platform } from '../platform/registry';
 import { unzipBook } from './bookArchive';
 import type { ContentManager } from './contentManager';
+import { writeLineIndexOfBytes } from './lineIndexFile';
 
 const log = Logger.get('ContentManager');
 
@@ -158,6 +159,7 @@ export async function downloadBookOK(
     const contents = files.contentsPath();
     for (const [entry, data] of Object.entries(entries)) {
       await files.writeBytes(`${contents}/${entry}`, data);
+      await writeLineIndexOfBytes(files, entry, data);
     }
   } catch (error) {
     log.warning(`unpacking ${path} failed`, error);

@@ -9,6 +9,7 @@ import { uploadNovel } from './bookUpload';
 import { ConfigFile } from './configFile';
 import { eventBus } from './eventBus';
 import { FileManager } from './fileManager';
+import { OpenBook } from './openBook';
 import { UserInfo } from './userInfo';
 
 const log = Logger.get('ContentManager');
@@ -77,6 +78,8 @@ export class ContentManager {
   /** Used only by `syncBookToServer`, so successive progress uploads cancel each other. */
   readonly apiService: ApiService;
   readonly uploadPartSize: number;
+  /** The book the reader opened last; development hooks and benches wait on it. */
+  openedBook: OpenBook | null = null;
 
   /** The token last written to the secure store (undefined: not known yet). */
   private _storedToken: string | null | undefined;
@@ -198,6 +201,16 @@ export class ContentManager {
     const content = BookContent.fromJsonStr(text);
     content.name = name;
     return content;
+  }
+
+  /**
+   * Opens a book for the reader with the lines around its read line only; the rest follows with
+   * `loadAll`. Null (and the file removed) when its contents file is missing, empty or unreadable.
+   */
+  async openBook(name: string): Promise<OpenBook | null> {
+    const book = await OpenBook.open(this.fileManager, name, this.getBook(name)?.readLine ?? 0);
+    this.openedBook = book;
+    return book;
   }
 
   /** Takes the book off the shelf (its contents file stays), saves, and tells the server. */

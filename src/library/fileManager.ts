@@ -1,5 +1,5 @@
 import { debugLog } from '../base/appLogger';
-import { type FileSystem, TEMPORARY_SUFFIX } from '../platform/fileSystem/types';
+import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from '../platform/fileSystem/types';
 import { platform } from '../platform/registry';
 import { decodeText } from './charsetDetector';
 
@@ -57,6 +57,14 @@ export class FileManager {
     return `${this.contentsPath()}/${name}`;
   }
 
+  /**
+   * Where the line index of a book's contents file lies: in a directory of its own beside "contents", so
+   * that no book name can collide with it and the contents directory holds only contents files.
+   */
+  lineIndexPath(name: string): string {
+    return `${this._root()}/lineIndex/${this.bookPath(name).slice(this.contentsPath().length + 1)}`;
+  }
+
   /** The whole file as UTF-8 text; absent when it is missing, unreadable or not UTF-8. */
   async readFile(path: string): Promise<string | undefined> {
     try {
@@ -88,6 +96,20 @@ export class FileManager {
   /** The file's bytes (archives); errors reach the caller. */
   async readBytes(path: string): Promise<Uint8Array> {
     return this._fs.readBytes(path);
+  }
+
+  /** Up to `length` bytes from `offset` on; errors reach the caller. */
+  async readSlice(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this._fs.readSlice(path, offset, length);
+  }
+
+  /** Size and modification time; null when there is no file or the test fails. */
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      return await this._fs.stat(path);
+    } catch {
+      return null;
+    }
   }
 
   /** Replaces the file with the bytes (archives), creating parent directories; errors reach the caller. */

@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
@@ -62,6 +62,23 @@ async function readBytes(path: string): Promise<Uint8Array> {
   return queue.run(path, () => fileAt(path).bytes());
 }
 
+// A file handle reads from its offset without loading the rest of the file.
+function readSlice(path: string, offset: number, length: number): Promise<Uint8Array> {
+  return queue.run(path, async () => {
+    const handle = fileAt(path).open(FileMode.ReadOnly);
+    try {
+      const size = handle.size ?? 0;
+      const start = Math.max(0, Math.min(offset, size));
+      const wanted = Math.max(0, Math.min(length, size - start));
+      if (wanted === 0) return new Uint8Array(0);
+      handle.offset = start;
+      return handle.readBytes(wanted);
+    } finally {
+      handle.close();
+    }
+  });
+}
+
 /** The native file system over expo-file-system, in the app's documents directory. */
 export const fileSystem: FileSystem = {
   documentsDirectory,
@@ -79,6 +96,8 @@ export const fileSystem: FileSystem = {
   },
 
   readBytes,
+
+  readSlice,
 
   readText(path) {
     return queue.run(path, async () => {

@@ -112,6 +112,16 @@ async function readBytes(path: string): Promise<Uint8Array> {
   });
 }
 
+async function readSlice(path: string, offset: number, length: number): Promise<Uint8Array> {
+  return queue.run(path, async () => {
+    const [parent, name] = await locate(path, false);
+    const file = await (await parent.getFileHandle(name)).getFile();
+    // A Blob slice reads only its own bytes, however large the file.
+    const start = Math.max(0, offset);
+    return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+  });
+}
+
 /** The web file system on the Origin Private File System, under "/documents". */
 export const fileSystem: FileSystem = {
   documentsDirectory: DOCUMENTS,
@@ -130,6 +140,8 @@ export const fileSystem: FileSystem = {
   },
 
   readBytes,
+
+  readSlice,
 
   async readText(path) {
     return decodeUtf8File(await readBytes(path), path);

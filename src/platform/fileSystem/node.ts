@@ -79,6 +79,11 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
 
     readBytes,
 
+    async readSlice(path, offset, length) {
+      const target = resolve(path);
+      return queue.run(target, () => readRange(target, offset, length));
+    },
+
     async readText(path) {
       return decodeUtf8File(await readBytes(path), path);
     },
@@ -153,6 +158,24 @@ async function writeAll(handle: fs.FileHandle, data: Uint8Array): Promise<void> 
   while (written < data.length) {
     const { bytesWritten } = await handle.write(data, written, data.length - written);
     written += bytesWritten;
+  }
+}
+
+async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  const handle = await fs.open(path, 'r');
+  try {
+    const size = (await handle.stat()).size;
+    const wanted = Math.max(0, Math.min(length, size - offset));
+    const buffer = new Uint8Array(wanted);
+    let filled = 0;
+    while (filled < wanted) {
+      const { bytesRead } = await handle.read(buffer, filled, wanted - filled, offset + filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return filled === wanted ? buffer : buffer.slice(0, filled);
+  } finally {
+    await handle.close();
   }
 }
 

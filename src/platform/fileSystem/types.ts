@@ -23,6 +23,11 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Up to `length` bytes from byte `offset` on; fewer where the file ends sooner, none past its end. Lets
+   * the reader take the few lines it shows out of a contents file of tens of megabytes.
+   */
+  readSlice(path: string, offset: number, length: number): Promise<Uint8Array>;
   /** Reads the file as UTF-8; bytes that are not UTF-8 fail with `InvalidUtf8Error`. */
   readText(path: string): Promise<string>;
   /** Replaces the whole file atomically (temporary sibling, then rename); creates missing parents. */

@@ -169,7 +169,12 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
       </Animated.View>
       {sheet === 'chapter' ? (
         <ReaderSheet key="chapter" height={600} onClose={() => setSheet(null)} testID="chapter-sheet">
-          <ReaderChapterPicker chapters={content.chapters} readLine={pickerLine} />
+          {/* Opened before the chapters were found, the picker starts again once they are. */}
+          <ReaderChapterPicker
+            key={content.chapters.length}
+            chapters={content.chapters}
+            readLine={pickerLine}
+          />
         </ReaderSheet>
       ) : null}
       {sheet === 'setting' ? (

@@ -6,6 +6,7 @@ import { AppAnalysis } from '../../base/appAnalysis';
 import { debugLog } from '../../base/appLogger';
 import type { BookContent } from '../../library/bookContent';
 import { ContentManager } from '../../library/contentManager';
+import type { OpenBook } from '../../library/openBook';
 import { AppColor } from '../../ui/AppColor';
 import { Loading } from '../../ui/Loading';
 import { Screen } from '../../ui/Screen';
@@ -48,6 +49,7 @@ function saveAndSync(name: string): void {
 export function ReaderScene({ route }: Props) {
   const name = route.params.bookName;
   const routeKey = route.key;
+  const [book, setBook] = useState<OpenBook | null>(null);
   const [bookContent, setBookContent] = useState<BookContent | null>(null);
   const [topSafeHeight, setTopSafeHeight] = useState(0);
   const [isMenuShown, setMenuShown] = useState(false);
@@ -55,6 +57,7 @@ export function ReaderScene({ route }: Props) {
   useEffect(() => {
     void AppAnalysis.reportEvent('Read.IM');
     let alive = true;
+    let unsubscribe: (() => void) | undefined;
     const setup = async () => {
       Loading.show('加载书', { mask: false });
       try {
@@ -63,19 +66,24 @@ export function ReaderScene({ route }: Props) {
         readerSystemUi.setDarkStyle();
         if (!alive) return;
         setTopSafeHeight(Screen.topSafeHeight);
-        let content: BookContent | null = null;
+        let opened: OpenBook | null = null;
         try {
-          content = await ContentManager.instance.getBookContent(name);
+          opened = await ContentManager.instance.openBook(name);
         } catch (error) {
           // A contents file that is not a list of lines cannot be read either: say so instead of hanging.
           debugLog(`reading the contents file failed: ${String(error)}`);
         }
         if (!alive) return;
-        if (content === null) {
+        if (opened === null) {
           showToast('读取txt失败，请重试');
           AppNavigator.pop();
         } else {
-          setBookContent(content);
+          const shown = opened;
+          unsubscribe = shown.subscribe(() => setBookContent(shown.content));
+          setBook(shown);
+          setBookContent(shown.content);
+          // The lines on screen come first; the rest of the book is read once that frame is painted.
+          requestAnimationFrame(() => setTimeout(() => void shown.loadAll(), 0));
         }
       } finally {
         Loading.dismiss();
@@ -92,6 +100,7 @@ export function ReaderScene({ route }: Props) {
 
     return () => {
       alive = false;
+      unsubscribe?.();
       routeObserver.unsubscribe(aware);
       lifecycle.remove();
       debugLog('readerscene dispose');
@@ -116,7 +125,7 @@ export function ReaderScene({ route }: Props) {
     <View style={styles.page} testID="reader-scene">
       {bookContent ? (
         <Pressable style={styles.fill} onPress={onTap} accessible={false} testID="reader-page">
-          <ReaderView content={bookContent} topSafeHeight={topSafeHeight} />
+          <ReaderView content={bookContent} book={book} topSafeHeight={topSafeHeight} />
         </Pressable>
       ) : null}
       {isMenuShown && bookContent ? (

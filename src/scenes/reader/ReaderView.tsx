@@ -6,6 +6,7 @@ import type { BookContent } from '../../library/bookContent';
 import type { Chapter } from '../../library/chapter';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+import type { OpenBook } from '../../library/openBook';
 import { AppColor } from '../../ui/AppColor';
 import { useScreen } from '../../ui/Screen';
 import { showToast } from '../../ui/toast';
@@ -16,6 +17,8 @@ import { ReaderProgress } from './readerProgress';
 
 export interface ReaderViewProps {
   content: BookContent;
+  /** Where lines not read yet come from (`content.lines` has holes until the whole book is in). */
+  book?: OpenBook | null;
   topSafeHeight: number;
 }
 
@@ -29,7 +32,7 @@ interface Typography {
 const kEdgeInset = 37;
 
 /** The open book as one scrolling list of lines, tracking the read line and following typography events. */
-export function ReaderView({ content, topSafeHeight }: ReaderViewProps) {
+export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderViewProps) {
   const manager = ContentManager.instance;
   const [book] = useState(() => manager.getBook(content.name));
   const [typography, setTypography] = useState<Typography>(() => {
@@ -56,8 +59,13 @@ export function ReaderView({ content, topSafeHeight }: ReaderViewProps) {
     eventBus.on('ls-change', (lineSpace) => set({ lineSpace }));
     eventBus.on('ps-change', (parSpace) => set({ parSpace }));
     eventBus.on('pd-change', (padding) => set({ padding }));
-    eventBus.on('chapter_sel', (chapter: Chapter) => listRef.current?.jump(chapter.index));
-    eventBus.on('will-read', (line) => listRef.current?.jump(line));
+    // A line far from those read so far is read first, so the jump lands on its text.
+    const jump = (line: number) => {
+      if (!openBook || openBook.has(line)) listRef.current?.jump(line);
+      else void openBook.ensure(line).then(() => listRef.current?.jump(line));
+    };
+    eventBus.on('chapter_sel', (chapter: Chapter) => jump(chapter.index));
+    eventBus.on('will-read', jump);
     return () => {
       eventBus.off('will-read');
       eventBus.off('chapter_sel');
@@ -66,17 +74,22 @@ export function ReaderView({ content, topSafeHeight }: ReaderViewProps) {
       eventBus.off('ls-change');
       eventBus.off('font-change');
     };
-  }, [book]);
+  }, [book, openBook]);
 
   const { fontSize, lineSpace, parSpace, padding } = typography;
   const lines = content.lines;
   const renderItem = useCallback(
-    (index: number) => (
-      <View style={{ paddingBottom: parSpace }}>
-        <Text style={[styles.line, { fontSize, lineHeight: fontSize * lineSpace }]}>{lines[index]}</Text>
-      </View>
-    ),
-    [fontSize, lineSpace, parSpace, lines],
+    (index: number) => {
+      const text = content.lines[index];
+      // Scrolled past the lines read so far before the rest of the book is in: they follow at once.
+      if (text === undefined) void openBook?.ensure(index);
+      return (
+        <View style={{ paddingBottom: parSpace }}>
+          <Text style={[styles.line, { fontSize, lineHeight: fontSize * lineSpace }]}>{text}</Text>
+        </View>
+      );
+    },
+    [fontSize, lineSpace, parSpace, content, openBook],
   );
   const onPositions = useCallback(
     (positions: ItemPosition[]) => progress?.onPositions(positions),

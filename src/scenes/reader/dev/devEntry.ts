@@ -7,6 +7,7 @@
 import { Book } from '../../../library/book';
 import { ContentManager } from '../../../library/contentManager';
 import { eventBus } from '../../../library/eventBus';
+import { writeLineIndexOfLines } from '../../../library/lineIndexFile';
 import { AppNavigator, navigationRef } from '../../app/AppNavigator';
 import { generatedBookLines } from './generatedBook';
 
@@ -14,8 +15,11 @@ import { generatedBookLines } from './generatedBook';
 async function prepareBook(lines: number, readLine?: number): Promise<string> {
   const manager = ContentManager.instance;
   const name = `e2e-${lines}.txt`;
-  const text = JSON.stringify(generatedBookLines(lines));
+  const bookLines = generatedBookLines(lines);
+  const text = JSON.stringify(bookLines);
   await manager.fileManager.writeFileSync(manager.fileManager.bookPath(name), text);
+  // Indexed as an import indexes its book.
+  await writeLineIndexOfLines(manager.fileManager, name, bookLines);
   const existing = manager.getBook(name);
   if (existing) {
     if (readLine !== undefined) existing.readLine = readLine;

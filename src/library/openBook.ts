@@ -1,0 +1,271 @@
+import { Logger } from '../base/appLogger';
+import { isValidUtf8 } from '../platform/charset/utf8Validator';
+import { TimeSlice } from '../platform/timeSlice';
+import { appendChapters, BookContent } from './bookContent';
+import type { Chapter } from './chapter';
+import type { FileManager } from './fileManager';
+import { type LineIndex, LineOffsetScan, linesOfSlice, sliceRange } from './lineIndex';
+import { readLineIndex, runSliced, writeLineIndex } from './lineIndexFile';
+
+const log = Logger.get('OpenBook');
+
+/** Lines loaded before and after the line the reader shows when it opens or jumps. */
+const kLinesBefore = 256;
+const kLinesAfter = 512;
+/** About this many bytes are read and parsed at a time while the rest of the book loads. */
+const kLoadBytes = 1 << 20;
+
+type ReadRange = (from: number, to: number) => Promise<Uint8Array>;
+
+function utf8Text(bytes: Uint8Array): string | null {
+  const text = new TextDecoder().decode(bytes);
+  return text.includes('\uFFFD') && !isValidUtf8(bytes, false) ? null : text;
+}
+
+/**
+ * A book the reader has open. It opens with only the lines around the read line, taken out of the contents
+ * file through the book's line index; `loadAll` then reads the rest in slices that leave the UI thread free,
+ * and the chapters follow once every line is in. Until then `content.lines` has holes (undefined) where no
+ * line was read yet, and `ensure` fills the part around any line. Whatever goes wrong with the index, the
+ * book falls back to reading the whole contents file, as books were read before there were indexes.
+ */
+export class OpenBook {
+  private _lines: string[];
+  private _chapters: Chapter[] = [];
+  private _content: BookContent;
+  private _complete: boolean;
+  private readonly _listeners = new Set<() => void>();
+  /** Per step of the index: 1 once its lines are in. */
+  private _steps: Uint8Array;
+  /** Per step of the index: the read under way. */
+  private readonly _pending: (Promise<void> | undefined)[] = [];
+  private _loading: Promise<void> | undefined;
+  private _fallback: Promise<void> | undefined;
+
+  private constructor(
+    readonly name: string,
+    private readonly _files: FileManager,
+    private _index: LineIndex | null,
+    private _read: ReadRange | null,
+    content?: BookContent,
+  ) {
+    this._complete = content !== undefined;
+    this._lines = content?.lines ?? new Array<string>(_index?.count ?? 0);
+    this._chapters = content?.chapters ?? [];
+    this._steps = new Uint8Array(_index?.offsets.length ?? 0);
+    this._content = this._snapshot();
+  }
+
+  /**
+   * Opens the book at `readLine`: null (and the file removed) when its contents file is missing, empty or
+   * not UTF-8, as for a whole read; a contents file that is no list of lines throws the parse error.
+   */
+  static async open(files: FileManager, name: string, readLine: number): Promise<OpenBook | null> {
+    const path = files.bookPath(name);
+    const stat = await files.stat(path);
+    if (stat === null || stat.size === 0) {
+      await files.deleteFile(path);
+      return null;
+    }
+    const index = await readLineIndex(files, name, stat);
+    if (index !== null) {
+      const book = new OpenBook(name, files, index, (from, to) => files.readSlice(path, from, to - from));
+      try {
+        await book._loadAround(readLine);
+        return book;
+      } catch (error) {
+        log.warning(`line index of ${name} does not match its contents file; making a new one`, error);
+      }
+    }
+    return OpenBook._fromWholeFile(files, name, path, readLine);
+  }
+
+  /** Reads the whole file once, makes its index, and serves the first lines out of the bytes in memory. */
+  private static async _fromWholeFile(
+    files: FileManager,
+    name: string,
+    path: string,
+    readLine: number,
+  ): Promise<OpenBook | null> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.readBytes(path);
+    } catch {
+      await files.deleteFile(path);
+      return null;
+    }
+    const offsets = await runSliced(new LineOffsetScan(bytes));
+    if (offsets !== null) {
+      void writeLineIndex(files, name, offsets, bytes.length);
+      const index: LineIndex = { ...offsets, size: bytes.length, modified: 0 };
+      const book = new OpenBook(name, files, index, async (from, to) => bytes.subarray(from, to));
+      try {
+        // The reader shows these lines; the rest is read from the same bytes.
+        await book._loadAround(readLine);
+        return book;
+      } catch (error) {
+        log.warning(`contents file of ${name} read whole`, error);
+      }
+    }
+    const text = utf8Text(bytes);
+    if (text === null || text === '') {
+      await files.deleteFile(path);
+      return null;
+    }
+    const content = BookContent.fromJsonStr(text);
+    content.name = name;
+    return new OpenBook(name, files, null, null, content);
+  }
+
+  /** The book as the reader shows it now; a new object after every change. */
+  get content(): BookContent {
+    return this._content;
+  }
+
+  /** True once every line and the chapters are in. */
+  get complete(): boolean {
+    return this._complete;
+  }
+
+  get lineCount(): number {
+    return this._lines.length;
+  }
+
+  has(line: number): boolean {
+    return this._complete || this._lines[line] !== undefined;
+  }
+
+  /** Calls `listener` after lines came in or the book became complete; gives the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Makes sure the lines around `line` are in (a jump, or a scroll past the part read so far). */
+  async ensure(line: number): Promise<void> {
+    if (this.has(line)) return;
+    try {
+      await this._loadAround(line);
+    } catch (error) {
+      await this._readWhole(error);
+      return;
+    }
+    this._changed();
+  }
+
+  /** Reads every line not in yet, a slice at a time, then finds the chapters. Started once. */
+  loadAll(): Promise<void> {
+    this._loading ??= this._loadRest().catch((error: unknown) => this._readWhole(error));
+    return this._loading;
+  }
+
+  private async _loadRest(): Promise<void> {
+    const index = this._index;
+    if (this._complete || index === null) return;
+    const slice = new TimeSlice();
+    const steps = index.offsets.length;
+    const chapters: Chapter[] = [];
+    for (let first = 0; first < steps;) {
+      let next = first + 1;
+      const start = index.offsets[first] as number;
+      while (next < steps && (index.offsets[next] as number) - start < kLoadBytes) next++;
+      await this._loadSteps(first, next);
+      if (this._complete) return;
+      appendChapters(chapters, this._lines, first * index.step, Math.min(index.count, next * index.step));
+      first = next;
+      await slice.yield();
+    }
+    this._chapters = chapters;
+    this._finish();
+  }
+
+  private async _loadAround(line: number): Promise<void> {
+    const index = this._index;
+    if (index === null || index.count === 0) return;
+    const at = Math.max(0, Math.min(Math.trunc(line), index.count - 1));
+    const first = Math.floor(Math.max(0, at - kLinesBefore) / index.step);
+    const last = Math.ceil(Math.min(index.count, at + kLinesAfter) / index.step);
+    await this._loadSteps(first, last);
+  }
+
+  /** Reads the steps `first` to `last` (exclusive) not yet in, each run of them in one slice. */
+  private async _loadSteps(first: number, last: number): Promise<void> {
+    for (let step = first; step < last;) {
+      if (this._complete) return;
+      const pending = this._pending[step];
+      if (this._steps[step] === 1) {
+        step++;
+      } else if (pending !== undefined) {
+        // Read by another caller; if that read fails, this loop reads the step itself.
+        await pending.catch(() => undefined);
+      } else {
+        let end = step;
+        while (end < last && this._steps[end] === 0 && this._pending[end] === undefined) end++;
+        const read = this._readSteps(step, end);
+        for (let i = step; i < end; i++) this._pending[i] = read;
+        try {
+          await read;
+        } finally {
+          for (let i = step; i < end; i++) this._pending[i] = undefined;
+        }
+        step = end;
+      }
+    }
+  }
+
+  private async _readSteps(first: number, end: number): Promise<void> {
+    const index = this._index;
+    const read = this._read;
+    if (index === null || read === null) throw new Error('the book is being read whole');
+    const range = sliceRange(index, first * index.step, end * index.step);
+    const lines = linesOfSlice(await read(range.from, range.to), range);
+    if (this._complete) return;
+    for (let i = 0; i < lines.length; i++) this._lines[range.line + i] = lines[i] as string;
+    this._steps.fill(1, first, end);
+  }
+
+  /**
+   * The last resort: the whole contents file read and parsed at once. Its lines replace whatever the index
+   * gave, and the index goes, so that the next opening makes a new one.
+   */
+  private _readWhole(cause: unknown): Promise<void> {
+    this._fallback ??= (async () => {
+      log.warning(`reading the whole contents file of ${this.name}`, cause);
+      const files = this._files;
+      this._read = null;
+      await files.deleteFile(files.lineIndexPath(this.name)).catch(() => undefined);
+      const text = await files.readFile(files.bookPath(this.name));
+      if (text === undefined || text === '') return;
+      let content: BookContent;
+      try {
+        content = BookContent.fromJsonStr(text);
+      } catch (error) {
+        log.warning(`contents file of ${this.name} is no list of lines`, error);
+        return;
+      }
+      this._lines = content.lines;
+      this._chapters = content.chapters;
+      this._finish();
+    })();
+    return this._fallback;
+  }
+
+  private _finish(): void {
+    this._complete = true;
+    this._read = null;
+    this._changed();
+  }
+
+  private _snapshot(): BookContent {
+    const content = new BookContent();
+    content.name = this.name;
+    content.lines = this._lines;
+    content.chapters = this._chapters;
+    return content;
+  }
+
+  private _changed(): void {
+    this._content = this._snapshot();
+    for (const listener of [...this._listeners]) listener();
+  }
+}
