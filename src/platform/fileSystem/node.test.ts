@@ -88,8 +88,24 @@ describe('the Node file system', () => {
       const target = path.startsWith('/') ? path : `${root}/${path}`;
       await expect(fs.writeText(target, 'x')).rejects.toThrow(FileSystemPathError);
       await expect(fs.readBytes(target)).rejects.toThrow(FileSystemPathError);
+      await expect(fs.readSlice(target, 0, 1)).rejects.toThrow(FileSystemPathError);
     },
   );
+
+  test.each([
+    ['inside the file', 2, 3, '中'],
+    ['running past its end', 5, 100, '文z'],
+    ['past its end', 9, 4, ''],
+    ['of no bytes', 0, 0, ''],
+  ])('reads a slice %s', async (_, offset, length, text) => {
+    const path = `${root}/contents/a.txt`;
+    await fs.writeText(path, 'ab中文z');
+    expect(new TextDecoder().decode(await fs.readSlice(path, offset, length))).toBe(text);
+  });
+
+  test('fails a slice read of a missing file', async () => {
+    await expect(fs.readSlice(`${root}/none.txt`, 0, 1)).rejects.toThrow();
+  });
 
   test('fails a UTF-8 read of other bytes with InvalidUtf8Error', async () => {
     await writeFile(`${root}/gbk.txt`, Buffer.from([0xc4, 0xe3]));
