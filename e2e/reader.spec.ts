@@ -113,3 +113,39 @@ test('scrolling back across many window moves never shifts the page', async ({ p
   expect(drift.worst).toBeLessThan(1);
   expect(drift.reached).toBeLessThan(250_000 - 100);
 });
+
+test('a 300,000-line book shows the right text at line 250,000 before the rest of the book has loaded', async ({
+  page,
+}) => {
+  // The first positions report of the reader: the row on top and whether the whole book was in by then.
+  await page.addInitScript(() => {
+    const watch = setInterval(() => {
+      const hooks = window.__quilletDev;
+      if (!hooks) return;
+      clearInterval(watch);
+      const seen = window as unknown as { __firstShown?: { text: string; complete?: boolean } };
+      const first = () => {
+        hooks.eventBus.off('readLine', first);
+        const list = document.querySelector('[data-testid="reader-list"]');
+        const top = list?.getBoundingClientRect().top ?? 0;
+        const rows = Array.from(list?.firstElementChild?.children ?? []) as HTMLElement[];
+        const row = rows.find((r) => r.dataset.index !== undefined && r.getBoundingClientRect().bottom > top);
+        seen.__firstShown = { text: row?.textContent ?? '', complete: hooks.manager().openedBook?.complete };
+      };
+      hooks.eventBus.on('readLine', first);
+    }, 1);
+  });
+  const reader = new ReaderPage(page);
+  await reader.open(kLines, 250_000);
+  const first = await page.evaluate(
+    () => (window as unknown as { __firstShown?: { text: string; complete?: boolean } }).__firstShown,
+  );
+  expect(first).toEqual({ text: '第501章 风起之时', complete: false });
+  // The rest follows: every line, and the chapters for the picker.
+  await expect
+    .poll(() => page.evaluate(() => window.__quilletDev?.manager().openedBook?.content.chapters.length))
+    .toBe(kLines / 500);
+  await reader.openMenu();
+  const picker = await reader.openChapters();
+  expect(await reader.markedChapters(picker)).toEqual(['第501章 风起之时']);
+});

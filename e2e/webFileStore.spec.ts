@@ -3,6 +3,8 @@ import { buildSync } from 'esbuild';
 import iconv from 'iconv-lite';
 
 import type { FileManager } from '../src/library/fileManager';
+import type { writeLineIndexOfLines } from '../src/library/lineIndexFile';
+import type { OpenBook } from '../src/library/openBook';
 import type { FileSystem } from '../src/platform/fileSystem/types';
 
 // The web file store and charset decoding, bundled on their own and run in Chromium on the reference
@@ -12,13 +14,15 @@ const bundle = buildSync({
     contents: `
       import { setDebugSink } from './src/base/appLogger';
       import { FileManager } from './src/library/fileManager';
+      import { writeLineIndexOfLines } from './src/library/lineIndexFile';
+      import { OpenBook } from './src/library/openBook';
       import { charset } from './src/platform/charset/index';
       import { fileSystem } from './src/platform/fileSystem/index';
       import { installPlatform } from './src/platform/registry';
       installPlatform({ fileSystem, charset });
       const debugLines = [];
       setDebugSink((line) => debugLines.push(line));
-      window.quillet = { fileSystem, FileManager, debugLines };
+      window.quillet = { fileSystem, FileManager, OpenBook, writeLineIndexOfLines, debugLines };
     `,
     resolveDir: process.cwd(),
     loader: 'ts',
@@ -32,6 +36,8 @@ const bundle = buildSync({
 interface Quillet {
   fileSystem: FileSystem;
   FileManager: typeof FileManager;
+  OpenBook: typeof OpenBook;
+  writeLineIndexOfLines: typeof writeLineIndexOfLines;
   debugLines: string[];
 }
 declare global {
@@ -113,4 +119,42 @@ test('a GBK book written in one visit is decoded in the next', async ({ page }) 
   });
   expect(read.text).toBe(text);
   expect(read.log).toContain('file /documents/雨夜.txt charset is gb18030');
+});
+
+test('slices of a file in the origin private file system, and a book opened from its line index', async ({
+  page,
+}) => {
+  await open(page);
+  const result = await page.evaluate(async () => {
+    const { fileSystem: fs, FileManager, OpenBook, writeLineIndexOfLines } = window.quillet;
+    const files = new FileManager();
+    await files.init();
+    const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+    await fs.writeText('/documents/slice.txt', 'ab中文z');
+    const slices = [
+      text(await fs.readSlice('/documents/slice.txt', 2, 3)),
+      text(await fs.readSlice('/documents/slice.txt', 5, 100)),
+      (await fs.readSlice('/documents/slice.txt', 9, 4)).length,
+    ];
+
+    const lines = (tag: string) => Array.from({ length: 3000 }, (_, i) => `〔${i}〕${tag}“${i}”`);
+    const path = files.bookPath('书.txt');
+    await files.writeFileSync(path, JSON.stringify(lines('')));
+    await writeLineIndexOfLines(files, '书.txt', lines(''));
+    const book = (await OpenBook.open(files, '书.txt', 2500))!;
+    const opened = { complete: book.complete, line: book.content.lines[2500], far: book.content.lines[0] };
+    await book.loadAll();
+    const loaded = book.content.lines.join() === lines('').join();
+
+    // The contents file replaced: its old index is stale and must not give old lines.
+    await files.writeFileSync(path, JSON.stringify(lines('新')));
+    const again = (await OpenBook.open(files, '书.txt', 2500))!;
+    return { slices, opened, loaded, stale: again.content.lines[2500] };
+  });
+  expect(result).toEqual({
+    slices: ['中', '文z', 0],
+    opened: { complete: false, line: '〔2500〕“2500”', far: undefined },
+    loaded: true,
+    stale: '〔2500〕新“2500”',
+  });
 });
