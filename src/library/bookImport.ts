@@ -49,14 +49,24 @@ async function addBlock(manager: ContentManager, picked: PickedFile): Promise<vo
     return;
   }
   const path = manager.fileManager.bookPath(name);
+  const session = manager.session;
+  // After each wait: a sign-out drops the import (its shelf is gone), and a book of this name brought
+  // meanwhile by a sync is the same book, whose record stays with its reading position and address.
+  const stillNew = (): boolean => {
+    if (!manager.isCurrentSession(session)) return false;
+    if (!manager.getBook(name)) return true;
+    notifier.toast(kDuplicateBookToast);
+    return false;
+  };
   const text = await manager.fileManager.readTxtSync(picked);
+  if (!stillNew()) return;
   const content = BookContent.fromTxt(name, text);
   await manager.fileManager.writeFileSync(path, content.toJson());
   await writeLineIndexOfLines(manager.fileManager, name, content.lines);
+  if (!stillNew()) return;
 
   const book = new Book(name, picked.size, Date.now(), 0, content.lines.length, '');
-  // A sync during the waits may have brought a book of this name: the new import replaces it in place.
-  manager.setBook(name, book);
+  manager.config.books = [...manager.config.books, book];
   await manager.save();
 
   try {

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 
 import { zipSync } from 'fflate';
@@ -7,7 +8,9 @@ import { AppSettings } from '../base/appSettings';
 import { ScriptedServer } from '../network/scriptedServer';
 import { Book, type BookMap } from './book';
 import { _doubleFixDigit } from './bookSync';
+import { ContentManager, kTokenEntry } from './contentManager';
 import { TestDevice } from './testDevice';
+import { UserInfo } from './userInfo';
 
 let device: TestDevice;
 let server: ScriptedServer;
@@ -92,6 +95,78 @@ describe('syncFromServer', () => {
   });
 });
 
+describe('replies that arrive after a sign-out or a new sign-in change nothing', () => {
+  const expired = { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null };
+  const newUser = () => UserInfo.fromMap({ ID: 13, Token: 't13', NickName: '新读者' });
+
+  test.each([
+    ['the shelf fetch, then a sign-out', 'sync', 'out'],
+    ['the user record, then a sign-out', 'user_info', 'out'],
+    ['the user record, then a sign-out and a new sign-in', 'user_info', 'in'],
+    ['an expired-sign-in reply, then a sign-out and a new sign-in', 'expired', 'in'],
+  ] as const)('%s', async (_case, held, then) => {
+    device.manager.config.books = [onDevice('a.txt', 3)];
+    device.manager.config.userInfo = UserInfo.fromMap({ ID: 12, Token: 't', NickName: '读者' });
+    await device.manager.save();
+    let release!: () => void;
+    server.handle((request, response) => {
+      const isSync = request.url.startsWith('/api/user/sync');
+      const answer = () =>
+        ScriptedServer.json(
+          response,
+          isSync
+            ? { code: 200, data: [{ Data: JSON.stringify(record('b.txt', 0)) }] }
+            : held === 'expired'
+              ? expired
+              : { code: 200, data: { ID: 12, Token: 't', NickName: '读者' } },
+        );
+      if (isSync === (held === 'sync')) release = answer;
+      else answer();
+    });
+    const sync = device.manager.syncFromServer();
+    while (release === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+    await device.manager.logOut();
+    if (then === 'in') {
+      device.manager.setUserInfo(newUser());
+      await device.manager.save();
+    }
+    release();
+    await expect(sync).resolves.toBe(false);
+
+    const { userInfo, books } = device.manager.config;
+    expect([userInfo.ID, userInfo.Token]).toEqual(then === 'out' ? [0, null] : [13, 't13']);
+    expect(books).toEqual([]);
+    expect(device.secureStore.values.get(kTokenEntry)).toBe(then === 'out' ? undefined : 't13');
+    // The next launch opens what the sign-out or sign-in left.
+    const relaunched = new ContentManager();
+    await relaunched.init();
+    expect(relaunched.config.userInfo.ID).toBe(then === 'out' ? 0 : 13);
+    expect(device.notifier.toasts).toEqual([]);
+  });
+
+  test('a download that finishes after a sign-out is dropped and the book not opened', async () => {
+    const archive = zipSync({ 'a.txt': new TextEncoder().encode('["行"]') });
+    let release!: () => void;
+    server.handle((_request, response) => {
+      release = () => {
+        response.writeHead(200, { 'Content-Length': String(archive.length) });
+        response.end(archive);
+      };
+    });
+    device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
+    const done = jest.fn();
+    const reading = device.manager.startRead('a.txt', () => undefined, done);
+    while (release === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+    await device.manager.logOut();
+    release();
+    await reading;
+    await device.manager.serialiseDownload(() => Promise.resolve());
+    expect(done).not.toHaveBeenCalled();
+    expect(existsSync(device.path('contents/a.txt'))).toBe(false);
+    expect(existsSync(device.path('tmp.zip'))).toBe(false);
+  });
+});
+
 describe('syncBookToServer', () => {
   test('sends the book record; of quick calls the last one arrives with the latest position', async () => {
     const book = onDevice('a.txt', 1);
@@ -150,7 +225,7 @@ describe('startRead without a download', () => {
   });
 });
 
-test('a download reports rising one-decimal steps, then 1 and -1, unpacks and calls done once', async () => {
+test('a download reports every tenth once, then -1, unpacks and calls done once', async () => {
   const archive = zipSync(
     { 'a.txt': new TextEncoder().encode(JSON.stringify(['行'.repeat(200_000)])) },
     { level: 0 },
@@ -181,17 +256,73 @@ test('a download reports rising one-decimal steps, then 1 and -1, unpacks and ca
   );
   for (let i = 0; i < 100 && done === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(done).toBe(1);
-  expect(progress.slice(-2)).toEqual([1, -1]);
-  // Written with one decimal, as the steps are: "down progress 0.5/1" … "down progress 1.0/1".
+  // The HTTP client reports a few times a second at most; the tenths it skipped are reported too.
+  expect(progress).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, -1]);
+  // Written with one decimal: "down progress 0.1/1" … "down progress 1.0/1".
   const logged = lines.filter((line) => line.startsWith('down progress '));
   expect(logged).toEqual(progress.slice(0, -1).map((value) => `down progress ${value.toFixed(1)}/1`));
-  const steps = progress.slice(0, -1);
-  expect(steps.length).toBeGreaterThan(2);
-  expect(
-    steps.every((v, i) => Math.abs(v * 10 - Math.round(v * 10)) < 1e-9 && (i === 0 || v > steps[i - 1]!)),
-  ).toBe(true);
   expect(readFileSync(device.path('contents/a.txt'), 'utf8')).toContain('行行');
   expect(existsSync(device.path('tmp.zip'))).toBe(false);
+});
+
+describe('a silent server', () => {
+  // Sends the headers and half the archive, then nothing more.
+  const stall = (archive: Uint8Array) => (response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Length': String(archive.length) });
+    response.write(archive.subarray(0, archive.length >> 1));
+  };
+  const archiveOf = (name: string) => zipSync({ [name]: new TextEncoder().encode('["行"]') });
+
+  test.each(['before the reply', 'within the body'])(
+    'fails a download after the idle time-out %s, and the next download starts',
+    async (when) => {
+      device.dispose();
+      device = new TestDevice({ downloadIdleTimeoutMs: 300 });
+      await device.manager.init();
+      device.manager.config.userInfo.Token = 't';
+      server.handle((request, response) => {
+        if (request.url.includes('stuck')) {
+          if (when === 'within the body') stall(archiveOf('stuck.txt'))(response);
+          return;
+        }
+        const archive = archiveOf('ok.txt');
+        response.writeHead(200, { 'Content-Length': String(archive.length) });
+        response.end(archive);
+      });
+      device.manager.config.books = [
+        Book.fromMap(record('stuck.txt', 0, `${server.url}/cdn/stuck.zip`)),
+        Book.fromMap(record('ok.txt', 0, `${server.url}/cdn/ok.zip`)),
+      ];
+      const opened: string[] = [];
+      const stuck = device.manager.startRead(
+        'stuck.txt',
+        () => undefined,
+        () => opened.push('stuck'),
+      );
+      const ok = device.manager.startRead(
+        'ok.txt',
+        () => undefined,
+        () => opened.push('ok'),
+      );
+      await expect(stuck).rejects.toMatchObject({ name: 'TransportError', message: '网络异常（下载超时）' });
+      await ok;
+      await device.manager.serialiseDownload(() => Promise.resolve());
+      expect(opened).toEqual(['ok']);
+      expect(existsSync(device.path('contents/stuck.txt'))).toBe(false);
+    },
+  );
+
+  test('other requests have no time-out: a slow user record still completes the sync', async () => {
+    device.dispose();
+    device = new TestDevice({ downloadIdleTimeoutMs: 100 });
+    await device.manager.init();
+    device.manager.config.userInfo.Token = 't';
+    server.handle((request, response) => {
+      if (request.url.startsWith('/api/user/sync')) ScriptedServer.json(response, { code: 200, data: [] });
+      else setTimeout(() => ScriptedServer.json(response, { code: 200, data: { ID: 12, Token: 't' } }), 400);
+    });
+    await expect(device.manager.syncFromServer()).resolves.toBe(true);
+  });
 });
 
 test.each([

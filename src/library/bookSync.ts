@@ -4,6 +4,7 @@ import { platform } from '../platform/registry';
 import { unzipBook } from './bookArchive';
 import type { ContentManager } from './contentManager';
 import { writeLineIndexOfBytes } from './lineIndexFile';
+import { mergeIntoShelf } from './mergeServerBooks';
 
 const log = Logger.get('ContentManager');
 
@@ -31,27 +32,31 @@ function isUsableName(manager: ContentManager, name: string): boolean {
  * Merges the server's books into the shelf (the server's record wins for a book on both sides,
  * keeping the device entry's place; new ones are appended), then replaces the user record and
  * saves. Gives false (with a toast) when the server cannot be reached; an expired sign-in or an
- * envelope error reaches the caller.
+ * envelope error reaches the caller. Replies that arrive after a sign-out or a new sign-in change
+ * nothing and give false.
  */
 export async function syncFromServer(manager: ContentManager): Promise<boolean> {
+  const session = manager.session;
   const api = manager.newApiClient();
   const books = await api.syncData(false, '', '');
-  for (const book of books) {
-    if (!isUsableName(manager, book.name)) {
-      debugLog(`skip synced book with unusable name ${JSON.stringify(book.name)}`);
-      continue;
-    }
-    manager.setBook(book.name, book);
-  }
+  if (!manager.isCurrentSession(session)) return false;
+  const usable = books.filter((book) => {
+    if (isUsableName(manager, book.name)) return true;
+    debugLog(`skip synced book with unusable name ${JSON.stringify(book.name).slice(0, 200)}`);
+    return false;
+  });
+  if (!(await mergeIntoShelf(manager, usable, session))) return false;
   let info;
   try {
     info = await api.getUserInfo();
   } catch (error) {
+    if (!manager.isCurrentSession(session)) return false;
     if (!(error instanceof TransportError)) throw error;
     log.warning('sync of the shelf failed', error);
     platform('notifier').toast(kSyncShelfFailedToast);
     return false;
   }
+  if (!manager.isCurrentSession(session)) return false;
   manager.config.userInfo = info;
   await manager.save();
   return true;
@@ -69,9 +74,10 @@ export function syncBookToServer(manager: ContentManager, name: string): void {
 
 /**
  * Opens a book: moves it to the front, then calls `onDone` at once when its contents file exists;
- * otherwise downloads its archive into "tmp.zip" reporting 0.1 … 1.0 and then −1, unpacks it and
- * calls `onDone`. Resolves once the download has finished; downloads run one at a time because
- * they share "tmp.zip".
+ * otherwise downloads its archive into "tmp.zip" reporting every tenth 0.1 … 1.0 once and then −1,
+ * unpacks it and calls `onDone`. Resolves once the download has finished; downloads run one at a
+ * time because they share "tmp.zip", and a failed one (a silent server fails at the idle time-out)
+ * lets the next one start.
  */
 export async function startRead(
   manager: ContentManager,
@@ -81,6 +87,7 @@ export async function startRead(
 ): Promise<void> {
   const notifier = platform('notifier');
   const files = manager.fileManager;
+  const session = manager.session;
   manager.config.poptoTop(name);
   const contentsPath = files.bookPath(name);
   if (await files.isFileExist(contentsPath)) {
@@ -111,22 +118,31 @@ export async function startRead(
       // An earlier download of the same book may have finished while this one waited.
       if (await files.isFileExist(contentsPath)) {
         downloaded();
-        onDone();
+        if (manager.isCurrentSession(session)) onDone();
+        return;
+      }
+      if (!manager.isCurrentSession(session)) {
+        downloaded();
         return;
       }
       const tmpPath = files.getLocalFilePath('/tmp.zip');
       await files.deleteFile(tmpPath);
-      let last = 0.0;
+      // In tenths: the HTTP client reports a few times a second at most, so a step may cover several
+      // tenths, and each one skipped is reported on the way.
+      let last = 0;
       await manager.newApiClient().downLoadBook(durl, tmpPath, (received, total) => {
-        const x = _doubleFixDigit(total > 0 ? received / total : 1);
-        if (x !== last) {
+        const tenths = Math.round(_doubleFixDigit(total > 0 ? received / total : 1) * 10);
+        for (; last < tenths; last++) {
+          const x = (last + 1) / 10;
           debugLog(`down progress ${x.toFixed(1)}/1`);
           onProgress(x);
-          last = x;
         }
         if (received === total) {
           onProgress(-1.0);
-          unpacking = downloadBookOK(manager, tmpPath, onDone);
+          // After a sign-out the archive is dropped: its book belongs to a shelf that is gone.
+          unpacking = manager.isCurrentSession(session)
+            ? downloadBookOK(manager, tmpPath, onDone)
+            : files.deleteFile(tmpPath);
           unpacking.catch(() => undefined);
         }
       });

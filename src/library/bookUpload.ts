@@ -24,7 +24,8 @@ function fractionText(fraction: number): string {
 /**
  * Zips the contents file, puts it to object storage, records the download address in the book's
  * `durl`, saves and sends the book's record. Once the put was tried, the closing steps run whatever
- * its outcome; errors the upload does not handle itself reach the caller.
+ * its outcome; errors the upload does not handle itself reach the caller. After a sign-out or a new
+ * sign-in during the upload the closing steps are left out: the record would reach another account.
  */
 export async function uploadNovel(
   manager: ContentManager,
@@ -32,8 +33,12 @@ export async function uploadNovel(
   contentsFilePath: string,
 ): Promise<void> {
   const notifier = platform('notifier');
+  const session = manager.session;
+  const userId = manager.config.userInfo.ID;
   const api = manager.newApiClient();
   const upToken = await api.getUpToken();
+  // Signed out (or in as someone else) meanwhile: the book is no longer this user's to upload.
+  if (!manager.isCurrentSession(session)) return;
 
   debugLog(contentsFilePath);
   const archivePath = `${contentsFilePath}.zip`;
@@ -60,7 +65,7 @@ export async function uploadNovel(
     }
   });
 
-  const key = bookObjectKey(manager.config.userInfo.ID, name);
+  const key = bookObjectKey(userId, name);
   let passOn: { error: unknown } | undefined;
   try {
     const result = await platform('uploader').putFile(archivePath, upToken, {
@@ -85,6 +90,7 @@ export async function uploadNovel(
   }
 
   await fileSystem.delete(archivePath);
+  if (!manager.isCurrentSession(session)) return;
   const durl = AppSettings.cdnBaseUrl + key;
   const book = manager.getBook(name);
   if (!book) throw new Exception(`${name} 已不在书架上`);

@@ -20,6 +20,8 @@ export const kTokenEntry = 'quillet.userToken';
 export interface ContentManagerOptions {
   /** Part size of cloud uploads in MiB; archives smaller than one part go in one request. */
   uploadPartSize?: number;
+  /** How long a book download may go without a byte before it fails (tests shorten it). */
+  downloadIdleTimeoutMs?: number;
 }
 
 /** What `init` found in the shelf file. */
@@ -80,21 +82,42 @@ export class ContentManager {
   readonly uploadPartSize: number;
   /** The book the reader opened last; development hooks and benches wait on it. */
   openedBook: OpenBook | null = null;
+  private readonly _downloadIdleTimeoutMs: number | undefined;
 
   /** The token last written to the secure store (undefined: not known yet). */
   private _storedToken: string | null | undefined;
   /** Downloads share "tmp.zip", so they run one after the other. */
   private _downloadQueue: Promise<void> = Promise.resolve();
+  /** Secure-store writes, applied in the order of the saves that asked for them. */
+  private _tokenWrites: Promise<void> = Promise.resolve();
+  private _session = 0;
 
   /** Tests make their own managers (two devices); the app uses `instance`. */
   constructor(options: ContentManagerOptions = {}) {
     this.uploadPartSize = options.uploadPartSize ?? 4;
+    this._downloadIdleTimeoutMs = options.downloadIdleTimeoutMs;
     this.apiService = this.newApiClient();
+  }
+
+  /**
+   * Changes at every sign-out and sign-in. Work that waits on the server takes it first and drops the
+   * reply when it has changed: a reply to a request made before a sign-out must not bring the old user
+   * or their books back, nor touch the next user's shelf.
+   */
+  get session(): number {
+    return this._session;
+  }
+
+  isCurrentSession(session: number): boolean {
+    return session === this._session;
   }
 
   /** A fresh API client that sends this shelf's token. */
   newApiClient(): ApiService {
-    return new ApiService({ token: () => this.config.userInfo.Token });
+    return new ApiService({
+      token: () => this.config.userInfo.Token,
+      downloadIdleTimeoutMs: this._downloadIdleTimeoutMs,
+    });
   }
 
   /**
@@ -222,11 +245,13 @@ export class ContentManager {
 
   /** Signs in; the record reaches the disk with the next save. */
   setUserInfo(info: UserInfo): void {
+    this._session++;
     this.config.userInfo = info;
   }
 
   /** Signs out: an empty shelf and the signed-out user; typography settings and contents files stay. */
   async logOut(): Promise<void> {
+    this._session++;
     this.config.books = [];
     this.config.userInfo = new UserInfo();
     await this.save();
@@ -284,9 +309,16 @@ export class ContentManager {
     }
   }
 
+  // Queued, so that a slow write of an earlier save cannot land after a sign-out's deletion.
+  private _storeToken(value: string | null): Promise<void> {
+    const write = this._tokenWrites.then(() => this._writeToken(value));
+    this._tokenWrites = write;
+    return write;
+  }
+
   // A failing secure store does not fail the save: the shelf file is written and the token stays
   // in memory for this run.
-  private async _storeToken(value: string | null): Promise<void> {
+  private async _writeToken(value: string | null): Promise<void> {
     if (value === this._storedToken) return;
     try {
       const store = platform('secureStore');

@@ -18,6 +18,8 @@ export interface ApiServiceOptions {
   baseUrl?: string;
   /** The sign-in token sent with every request; defaults to `ApiService.tokenSource`. */
   token?: () => string | null;
+  /** How long a download may go without a byte before it fails; defaults to 30 s. */
+  downloadIdleTimeoutMs?: number;
 }
 
 // Per-request options of the operations: deliberately none.
@@ -39,10 +41,12 @@ export class ApiService {
 
   private readonly _http: AxiosInstance;
   private readonly _token: () => string | null;
+  private readonly _downloadIdleTimeoutMs: number | undefined;
   private _syncInFlight: AbortController | null = null;
 
   constructor(options: ApiServiceOptions = {}) {
     this._token = options.token ?? (() => ApiService.tokenSource());
+    this._downloadIdleTimeoutMs = options.downloadIdleTimeoutMs;
     this._http = create({
       baseURL: options.baseUrl ?? AppSettings.apiBaseUrl,
       timeout: 0,
@@ -107,9 +111,19 @@ export class ApiService {
     }
   }
 
-  /** Downloads the absolute `url` into `savePath`, reporting (received, total) as bytes arrive. */
+  /**
+   * Downloads the absolute `url` into `savePath`, reporting (received, total) as bytes arrive; fails
+   * with a `TransportError` when no byte arrives for the idle time-out.
+   */
   async downLoadBook(url: string, savePath: string, onProgress: DownloadProgress): Promise<void> {
-    const size = await downloadToFile(this._http, url, savePath, onProgress, platform('fileSystem'));
+    const size = await downloadToFile(
+      this._http,
+      url,
+      savePath,
+      onProgress,
+      platform('fileSystem'),
+      this._downloadIdleTimeoutMs,
+    );
     debugLog(`download ${url}: ${size} bytes`);
   }
 

@@ -3,6 +3,9 @@ import type { AxiosInstance } from 'axios';
 import type { FileSystem } from '../platform/fileSystem/types';
 import { TransportError } from './transportError';
 
+/** A download fails when no byte has arrived for this long (the other requests have no time-out). */
+export const kDownloadIdleTimeoutMs = 30_000;
+
 /** Bytes received so far and the total the server announced. */
 export type DownloadProgress = (received: number, total: number) => void;
 
@@ -20,6 +23,8 @@ export function encodeDownloadUrl(url: string): string {
 /**
  * GETs an absolute URL and writes its bytes to `savePath`. The last progress report, with both
  * counts equal, comes only after the file is written, so a caller may read the file at once.
+ * A server that sends nothing for `idleTimeoutMs` (before the reply or within its body) fails the
+ * download with a `TransportError`, so a silent CDN cannot hold a download forever.
  * Gives the number of bytes written.
  */
 export async function downloadToFile(
@@ -28,12 +33,26 @@ export async function downloadToFile(
   savePath: string,
   onProgress: DownloadProgress,
   fileSystem: FileSystem,
+  idleTimeoutMs = kDownloadIdleTimeoutMs,
 ): Promise<number> {
+  const controller = new AbortController();
+  let idle: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const rearm = () => {
+    clearTimeout(idle);
+    idle = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, idleTimeoutMs);
+  };
   let bytes: Uint8Array;
   try {
+    rearm();
     const reply = await http.get<ArrayBuffer>(encodeDownloadUrl(url), {
       responseType: 'arraybuffer',
+      signal: controller.signal,
       onDownloadProgress: (event) => {
+        rearm();
         const total = event.total ?? 0;
         // Without an announced length there is no fraction to report until the end.
         if (total > 0 && event.loaded < total) onProgress(event.loaded, total);
@@ -41,7 +60,10 @@ export async function downloadToFile(
     });
     bytes = new Uint8Array(reply.data);
   } catch (error) {
+    if (timedOut) throw new TransportError('网络异常（下载超时）', { cause: error });
     throw TransportError.from(error);
+  } finally {
+    clearTimeout(idle);
   }
   await fileSystem.writeBytes(savePath, bytes);
   onProgress(bytes.length, bytes.length);

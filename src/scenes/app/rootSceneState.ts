@@ -158,8 +158,12 @@ export class RootSceneState {
 
   /** Restores or completes a sign-in: server sync, then the tabs. An expired sign-in signs out instead. */
   async loginOK(): Promise<void> {
+    const manager = ContentManager.instance;
+    const session = manager.session;
     try {
-      await ContentManager.instance.syncFromServer();
+      await manager.syncFromServer();
+      // Signed out (or in anew) while the sync waited: that sign-out or sign-in decides the screen.
+      if (!manager.isCurrentSession(session)) return;
     } catch (error) {
       if (error instanceof RDException) {
         await endExpiredSignIn();
