@@ -10,6 +10,8 @@ import { devSignIn } from '../../server/testing';
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { ApiService } from '../network/apiService';
+import { installPlatform } from '../platform/registry';
+import { Book } from './book';
 import { eventBus } from './eventBus';
 import { TestDevice } from './testDevice';
 import { UserInfo } from './userInfo';
@@ -262,4 +264,27 @@ test('picking a book already on the shelf stores nothing', async () => {
   await phone.manager.addBookClick();
   expect(phone.notifier.toasts).toEqual(['已经存在这本书了.']);
   expect(readFileSync(phone.path('configs.json'), 'utf8')).toBe(shelf);
+});
+
+test('a book of the same name that a sync brings during the decoding stays, with the duplicate toast', async () => {
+  const phone = device();
+  await phone.manager.init();
+  const synced = new Book('同名.txt', 9, 1, 500, 900, 'https://cdn.example/同名.zip');
+  installPlatform({
+    filePicker: {
+      pickFile: async () => ({
+        name: '同名.txt',
+        size: 3,
+        uri: '同名.txt',
+        // The sync lands while the file is being read.
+        readBytes: async () => {
+          phone.manager.setBook(synced.name, synced);
+          return new TextEncoder().encode('一\n二');
+        },
+      }),
+    },
+  });
+  await phone.manager.addBookClick();
+  expect(phone.notifier.toasts).toEqual(['已经存在这本书了.']);
+  expect(phone.manager.config.books).toEqual([synced]);
 });
