@@ -1,7 +1,7 @@
 import { debugLog } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { Exception } from '../network/exception';
-import { platform } from '../platform/registry';
+import { optionalPlatform, platform } from '../platform/registry';
 import { PutController, StorageError } from '../platform/upload/types';
 import { zipBook } from './bookArchive';
 import type { ContentManager } from './contentManager';
@@ -43,11 +43,15 @@ export async function uploadNovel(
   debugLog(contentsFilePath);
   const archivePath = `${contentsFilePath}.zip`;
   const fileSystem = platform('fileSystem');
-  const [data, info] = await Promise.all([
-    fileSystem.readBytes(contentsFilePath),
-    fileSystem.stat(contentsFilePath),
-  ]);
-  await fileSystem.writeBytes(archivePath, await zipBook(name, data, info?.modified ?? Date.now()));
+  // Where the platform zips by path off the JS thread (the web's worker), the bytes never come here.
+  const zipped = await optionalPlatform('fileZipper')?.zipFile(contentsFilePath, archivePath, name);
+  if (zipped !== true) {
+    const [data, info] = await Promise.all([
+      fileSystem.readBytes(contentsFilePath),
+      fileSystem.stat(contentsFilePath),
+    ]);
+    await fileSystem.writeBytes(archivePath, await zipBook(name, data, info?.modified ?? Date.now()));
+  }
 
   const controller = new PutController();
   controller.addProgressListener((fraction) => debugLog(`任务进度变化：已发送：${fractionText(fraction)}`));

@@ -1,6 +1,8 @@
 import { charset } from './charset';
 import { filePicker } from './filePicker';
 import { fileSystem } from './fileSystem';
+import { fileZipper } from './fileZipper';
+import { withTextWritesInWorker } from './fileSystem/workerTextWrites';
 import { hostChannel } from './hostChannel';
 import { keyValue } from './keyValue';
 import { notifier } from './notifier';
@@ -11,7 +13,7 @@ import { uploader } from './upload';
 
 /** The web build's device services, installed by start-up before anything else runs. */
 export const platformServices: Platform = {
-  fileSystem,
+  fileSystem: withTextWritesInWorker(fileSystem),
   charset,
   secureStore,
   keyValue,
@@ -20,4 +22,5 @@ export const platformServices: Platform = {
   notifier,
   filePicker,
   uploader,
+  fileZipper,
 };

@@ -1,5 +1,6 @@
 import type { CharsetDecoder } from './charset/types';
 import type { FilePicker } from './filePicker/types';
+import type { FileZipper } from './fileZipper/types';
 import type { FileSystem } from './fileSystem/types';
 import type { HostChannel } from './hostChannel/types';
 import type { KeyValue } from './keyValue/types';
@@ -22,6 +23,8 @@ export interface Platform {
   notifier: Notifier;
   filePicker: FilePicker;
   uploader: Uploader;
+  /** Only where the platform zips files off the JS thread. */
+  fileZipper?: FileZipper;
 }
 
 let installed: Partial<Platform> = {};
@@ -29,6 +32,11 @@ let installed: Partial<Platform> = {};
 /** Installs (or replaces) platform services. */
 export function installPlatform(services: Partial<Platform>): void {
   installed = { ...installed, ...services };
+}
+
+/** A service that only some platforms have; undefined elsewhere. */
+export function optionalPlatform<K extends keyof Platform>(key: K): Platform[K] | undefined {
+  return installed[key];
 }
 
 /** The installed service; fails loudly when start-up did not install it. */

@@ -1,0 +1,44 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { gbkBook } from '../fixtures/gbkBook';
+import { recordToasts, toasts, uniqueNickname } from '../pages/appTestHooks';
+import { LoginPage } from '../pages/LoginPage';
+import { ReaderPage } from '../pages/ReaderPage';
+import { ShelfPage } from '../pages/ShelfPage';
+
+const book = '双线程.txt';
+
+// The decoding, the contents file, the archive and the put run in a worker; where the browser cannot
+// start it, the same work runs on the page, and the book must come out the same either way.
+for (const mode of ['in the worker', 'with the worker script refused'] as const) {
+  test(`a book imported ${mode} is stored, uploaded and read on a second device`, async ({ browser }) => {
+    const nickname = uniqueNickname('线程读者');
+    const a: Page = await (await browser.newContext()).newPage();
+    const workerScripts: string[] = [];
+    a.on('request', (request) => {
+      if (/\/worker-[0-9a-f]+\.js$/.test(request.url())) workerScripts.push(request.url());
+    });
+    if (mode !== 'in the worker') {
+      await a.route(/\/worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    }
+    await recordToasts(a);
+    await new LoginPage(a).firstSignIn(nickname);
+    const shelfA = new ShelfPage(a);
+    // Filler makes the archive span several upload parts.
+    await shelfA.addBook(book, gbkBook(2000));
+    await expect.poll(() => toasts(a), { timeout: 60_000 }).toContain('上传成功');
+    await expect(shelfA.row(book)).toBeVisible();
+    expect(await toasts(a)).not.toContain('解析书本失败，目前只支持txt格式');
+    expect(workerScripts.length).toBeGreaterThan(0);
+
+    await shelfA.row(book).click();
+    await expect(new ReaderPage(a).list).toBeVisible({ timeout: 20_000 });
+    await expect(a.getByText('第1章 山雨欲来').first()).toBeVisible();
+
+    const b = await (await browser.newContext()).newPage();
+    await new LoginPage(b).firstSignIn(nickname);
+    await new ShelfPage(b).row(book).click();
+    await expect(new ReaderPage(b).list).toBeVisible({ timeout: 30_000 });
+    await expect(b.getByText('第1章 山雨欲来').first()).toBeVisible();
+  });
+}

@@ -1,0 +1,119 @@
+import { Zip, ZipDeflate } from 'fflate';
+
+import { createTextDecoderCharset } from '../charset/textDecoderCharset';
+import { fileAtNow, writeAtomically } from '../fileSystem/opfs';
+import { textPieces } from '../fileSystem/textPieces';
+import { qiniuPut } from '../upload/qiniuPut';
+import { StorageError } from '../upload/types';
+import type { FromWorker, ToWorker, WorkerErrorInfo, WorkerJob } from './protocol';
+
+/** The byte worker's side: runs the jobs the main thread sends and answers each with its result. */
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
+  postMessage(message: FromWorker, transfer?: Transferable[]): void;
+  window?: unknown;
+}
+const scope = self as unknown as WorkerScope;
+// qiniu-js makes its requests through `window.XMLHttpRequest`, which a worker has as `self.XMLHttpRequest`.
+scope.window ??= scope;
+
+const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
+const charset = createTextDecoderCharset((units) => utf16.decode(units));
+const encoder = new TextEncoder();
+const kTextPieceUnits = 1 << 21;
+const kWideHashBytes = 8 * 1024 * 1024;
+const kZipReadBytes = 1 << 20;
+
+/** The encoded pieces of each text being written, by job. */
+const texts = new Map<number, { path: string; parts: Uint8Array[] }>();
+
+/**
+ * The archive streamed: the file read and deflated a mebibyte at a time, so that neither the whole file
+ * nor a buffer of its size is held, only the deflated output.
+ */
+async function zipFile(sourcePath: string, archivePath: string, entryName: string): Promise<void> {
+  const file = await fileAtNow(sourcePath);
+  const parts: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const archive = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else parts.push(chunk);
+  });
+  // A wider match hash (32 MB of table) deflates a long book about a fifth faster, with the same output.
+  const entry = new ZipDeflate(entryName, file.size > kWideHashBytes ? { level: 6, mem: 12 } : { level: 6 });
+  entry.mtime = file.lastModified;
+  archive.add(entry);
+  if (file.size === 0) entry.push(new Uint8Array(0), true);
+  for (let at = 0; at < file.size && failure === null; at += kZipReadBytes) {
+    const end = Math.min(file.size, at + kZipReadBytes);
+    entry.push(new Uint8Array(await file.slice(at, end).arrayBuffer()), end === file.size);
+  }
+  archive.end();
+  if (failure !== null) throw failure;
+  await writeAtomically(archivePath, new Blob(parts as Uint8Array<ArrayBuffer>[]));
+}
+
+function errorInfo(error: unknown): WorkerErrorInfo {
+  if (error instanceof StorageError) {
+    return { name: error.name, message: error.message, type: error.type, statusCode: error.statusCode };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+async function run(id: number, job: WorkerJob): Promise<unknown> {
+  switch (job.kind) {
+    case 'decode': {
+      // In pieces: the main thread takes each in a task of its own, where the whole text in one message
+      // would hold it for tens of milliseconds.
+      const text = charset.decode(job.bytes, job.charset);
+      let pieces = 0;
+      for (const piece of textPieces(text, kTextPieceUnits)) {
+        scope.postMessage({ id, event: piece });
+        pieces++;
+      }
+      return pieces;
+    }
+    case 'writeText':
+      texts.set(id, { path: job.path, parts: [] });
+      return undefined;
+    case 'zip':
+      await zipFile(job.sourcePath, job.archivePath, job.entryName);
+      return undefined;
+    case 'upload': {
+      const name = job.path.slice(job.path.lastIndexOf('/') + 1);
+      const file = await fileAtNow(job.path);
+      return qiniuPut(file, name, job.token, job.key, job.config, (event) =>
+        scope.postMessage({ id, event }),
+      );
+    }
+  }
+}
+
+function answer(id: number, work: () => Promise<unknown>): void {
+  work().then(
+    (value) => scope.postMessage({ id, value }),
+    (error: unknown) => scope.postMessage({ id, error: errorInfo(error) }),
+  );
+}
+
+scope.onmessage = ({ data: message }) => {
+  const { id } = message;
+  if ('job' in message) {
+    // A stream's start gets no answer: its end does.
+    if (message.job.kind === 'writeText') void run(id, message.job);
+    else answer(id, () => run(id, message.job));
+  } else if ('piece' in message) {
+    texts.get(id)?.parts.push(encoder.encode(message.piece));
+  } else {
+    const text = texts.get(id);
+    texts.delete(id);
+    answer(id, async () => {
+      if (text === undefined) throw new Error(`no text being written for job ${id}`);
+      await writeAtomically(text.path, new Blob(text.parts as Uint8Array<ArrayBuffer>[]));
+    });
+  }
+};
+
+scope.postMessage({ ready: true });

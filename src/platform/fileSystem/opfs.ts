@@ -1,0 +1,131 @@
+import { FileSystemPathError, FileSystemUnavailableError } from './fileSystemError';
+import { PathQueue } from './pathQueue';
+import { TEMPORARY_SUFFIX } from './types';
+
+/**
+ * The Origin Private File System under "/documents", as the web file system and the byte worker reach it:
+ * both run these, each in its own thread, with the main thread's `queue` keeping the order on a path.
+ */
+
+// Members of the File System Access API that TypeScript's DOM library does not declare yet.
+export interface MovableFileHandle extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+export interface ListableDirectoryHandle extends FileSystemDirectoryHandle {
+  keys(): AsyncIterableIterator<string>;
+}
+
+export const DOCUMENTS = '/documents';
+export const queue = new PathQueue();
+let rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
+function documentsHandle(): Promise<FileSystemDirectoryHandle> {
+  if (rootHandle === undefined) {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+      return Promise.reject(
+        new FileSystemUnavailableError('this browser offers no origin private file system'),
+      );
+    }
+    rootHandle = navigator.storage
+      .getDirectory()
+      .then((origin) => origin.getDirectoryHandle('documents', { create: true }));
+    // A refusal (private window, storage blocked) is not remembered, so a later call may succeed.
+    rootHandle.catch(() => (rootHandle = undefined));
+  }
+  return rootHandle;
+}
+
+/** The path's components below the documents directory; refuses anything that would leave it. */
+export function segmentsOf(path: string): string[] {
+  if (path !== DOCUMENTS && !path.startsWith(`${DOCUMENTS}/`)) {
+    throw new FileSystemPathError(`path outside the documents directory: ${path}`);
+  }
+  const segments = path
+    .slice(DOCUMENTS.length)
+    .split('/')
+    .filter((part) => part !== '');
+  if (segments.some((part) => part === '.' || part === '..')) {
+    throw new FileSystemPathError(`path outside the documents directory: ${path}`);
+  }
+  return segments;
+}
+
+export function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string } | undefined)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+export async function directory(
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let handle = await documentsHandle();
+  for (const part of segments) handle = await handle.getDirectoryHandle(part, { create });
+  return handle;
+}
+
+/** The parent directory and the file name of a path. */
+export async function locate(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (name === undefined) throw new FileSystemPathError(`not a file path: ${path}`);
+  return [await directory(segments, create), name];
+}
+
+export async function fileHandle(path: string): Promise<FileSystemFileHandle | null> {
+  try {
+    const [parent, name] = await locate(path, false);
+    return await parent.getFileHandle(name);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+export async function writeFile(handle: FileSystemFileHandle, data: Uint8Array | Blob): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data as Uint8Array<ArrayBuffer> | Blob);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Replaces the file through a temporary sibling, outside the path's order of operations (callers keep
+ * it: `inPathOrder`). A Blob is written as it is, with no joined copy of its parts.
+ */
+export async function writeAtomically(path: string, data: Uint8Array | Blob): Promise<void> {
+  const [parent, name] = await locate(path, true);
+  const temporaryName = `${name}.${Math.random().toString(36).slice(2, 10)}${TEMPORARY_SUFFIX}`;
+  const temporary: MovableFileHandle = await parent.getFileHandle(temporaryName, { create: true });
+  try {
+    await writeFile(temporary, data);
+    if (temporary.move !== undefined) {
+      await temporary.move(parent, name);
+      return;
+    }
+    // Without move(), the target's own writable is the atomic step: it replaces the file only on close.
+    await writeFile(await parent.getFileHandle(name, { create: true }), data);
+  } catch (error) {
+    await parent.removeEntry(temporaryName).catch(() => undefined);
+    throw error;
+  }
+  await parent.removeEntry(temporaryName).catch(() => undefined);
+}
+
+/** Runs `operation` in this file system's order of operations on the path (writes made elsewhere). */
+export function inPathOrder<T>(path: string | readonly string[], operation: () => Promise<T>): Promise<T> {
+  return queue.run(path, operation);
+}
+
+/**
+ * The file itself, whose bytes are read from disk as they are needed (uploads), outside the path's order
+ * of operations like `writeAtomically`.
+ */
+export async function fileAtNow(path: string): Promise<File> {
+  const [parent, name] = await locate(path, false);
+  return (await parent.getFileHandle(name)).getFile();
+}
