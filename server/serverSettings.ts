@@ -2,6 +2,8 @@ import path from 'node:path';
 
 /** Everything the reference server reads from its environment, resolved to concrete values. */
 export interface ServerSettings {
+  /** "all": everything in this process; "storage": the storage stand-in and its CDN only. */
+  role: 'all' | 'storage';
   host: string;
   /** Port of the API, configuration service, CDN and web build; 0 picks a free one. */
   port: number;
@@ -25,6 +27,23 @@ export interface ServerSettings {
   logRequests: boolean;
   /** pino's level: "info" unless LOG_LEVEL says otherwise ("silent" for none). */
   logLevel: string;
+  /**
+   * Where the book archives live. "local": the storage stand-in in this process, objects on this
+   * disk. "kodo": Qiniu Kodo, or a stand-in running as its own process, reached through the SDK.
+   */
+  objectStorage: 'local' | 'kodo';
+  kodo: {
+    /** The bucket's region id; unset, the SDK asks Qiniu. */
+    region: string | null;
+    /** The management (rs) endpoint instead of the region's, e.g. the stand-in's http://host:port. */
+    managementUrl: string | null;
+    /** The CDN base URL of the bucket's domain, ending in "/". */
+    cdnBaseUrl: string | null;
+    /** The upload host the app uses, for the start-up line only. */
+    uploadHost: string | null;
+  };
+  /** How long a stopping process waits for requests in flight before it gives up on them. */
+  shutdownGraceSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +61,13 @@ function integer(env: Env, name: string, fallback: number): number {
     throw new Error(`${name} must be a non-negative integer, got "${value}"`);
   }
   return parsed;
+}
+
+function choice<T extends string>(env: Env, name: string, values: readonly T[]): T {
+  const value = text(env, name)?.toLowerCase() ?? values[0]!;
+  if (!values.includes(value as T))
+    throw new Error(`${name} must be one of ${values.join(', ')}, got "${value}"`);
+  return value as T;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -62,6 +88,7 @@ function logLevel(env: Env): string {
 export function loadServerSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
   const port = integer(env, 'PORT', 8080);
   return {
+    role: choice(env, 'SERVER_ROLE', ['all', 'storage'] as const),
     host: text(env, 'HOST') ?? '127.0.0.1',
     port,
     storagePort: integer(env, 'STORAGE_PORT', port === 0 ? 0 : port + 1),
@@ -87,5 +114,13 @@ export function loadServerSettings(env: Env = process.env, cwd = process.cwd()):
     },
     logRequests: flag(env, 'LOG_REQUESTS', false),
     logLevel: logLevel(env),
+    objectStorage: choice(env, 'OBJECT_STORAGE', ['local', 'kodo'] as const),
+    kodo: {
+      region: text(env, 'QINIU_REGION'),
+      managementUrl: text(env, 'QINIU_RS_URL'),
+      cdnBaseUrl: text(env, 'QINIU_CDN_BASE_URL')?.replace(/\/*$/, '/') ?? null,
+      uploadHost: text(env, 'QINIU_UPLOAD_HOST'),
+    },
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 30),
   };
 }

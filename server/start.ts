@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
 
 import { configService } from './api/configService';
@@ -13,6 +14,7 @@ import { appleIdentityProvider } from './auth/appleIdentityProvider';
 import { DevIdentityProvider } from './auth/devIdentityProvider';
 import type { IdentityProvider } from './auth/identityProvider';
 import { wechatIdentityProvider } from './auth/wechatIdentityProvider';
+import type { OpenDatabase } from './db/openDatabase';
 import { openDatabase } from './db/openDatabase';
 import { BookStore } from './records/bookStore';
 import { ConfigStore } from './records/configStore';
@@ -22,9 +24,12 @@ import type { ServerSettings } from './serverSettings';
 import { loadServerSettings } from './serverSettings';
 import { createServerLogger, fastifyLogging } from './serverLogger';
 import { cdn } from './storage/cdn';
+import { KodoObjectStorage } from './storage/kodoObjectStorage';
+import type { ObjectStorage } from './storage/objectStorage';
 import { ObjectStore } from './storage/objectStore';
 import { loadStorageKeys } from './storage/storageKeys';
 import { createStorageServer } from './storage/storageServer';
+import type { StorageKeyPair } from './storage/uploadToken';
 import { webApp } from './webApp';
 
 export interface ReferenceServerOptions {
@@ -47,7 +52,7 @@ export interface ReferenceServer {
   /** Ends with "/". */
   cdnBaseUrl: string;
   configBaseUrl: string;
-  /** host:port of the storage stand-in, no scheme. */
+  /** host:port of the object storage's upload service, no scheme. */
   uploadHost: string;
   settings: ServerSettings;
   log: FastifyBaseLogger;
@@ -60,54 +65,8 @@ function isClientError(error: FastifyError): boolean {
   return error instanceof BadRequestError || (typeof error.statusCode === 'number' && error.statusCode < 500);
 }
 
-async function createMainServer(
-  settings: ServerSettings,
-  log: FastifyBaseLogger,
-  deps: Parameters<typeof readerApi>[1] & {
-    dev: DevIdentityProvider | null;
-    config: ConfigStore;
-    objects: ObjectStore;
-  },
-): Promise<FastifyInstance> {
-  const app = Fastify({
-    ...fastifyLogging(log, settings.logRequests),
-    bodyLimit: 1024 * 1024,
-  });
-  app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    if (isClientError(error)) {
-      return reply
-        .code(error instanceof BadRequestError ? 400 : (error.statusCode ?? 400))
-        .send(failure(400, error.message));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failure(500, '服务器异常，请稍后再试'));
-  });
-
-  await app.register(
-    async (api) => {
-      await readerApi(api, deps);
-      if (deps.dev) {
-        const dev = deps.dev;
-        await api.register((devRoutes) => devApi(devRoutes, { dev, sessions: deps.sessions }), {
-          prefix: '/dev',
-        });
-      }
-    },
-    { prefix: '/api' },
-  );
-  await app.register((cfg) => configService(cfg, { config: deps.config }), { prefix: '/cfg' });
-  await app.register((cdnRoutes) => cdn(cdnRoutes, { objects: deps.objects, prefix: CDN_PREFIX }), {
-    prefix: CDN_PREFIX.slice(0, -1),
-  });
-  await webApp(app, { distDir: settings.distDir });
-  return app;
-}
-
-/**
- * Starts the whole reference server in this process: the API, configuration service, CDN and web
- * build on one port, the object-storage stand-in on a second one.
- */
-export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+/** The settings of a start: the environment's, then the options'. */
+export function resolveSettings(options: ReferenceServerOptions): ServerSettings {
   const base = loadServerSettings();
   const settings: ServerSettings = {
     ...base,
@@ -121,17 +80,18 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     options.storagePort ??
     options.settings?.storagePort ??
     (options.port !== undefined ? (options.port === 0 ? 0 : options.port + 1) : base.storagePort);
+  return settings;
+}
 
-  const log = createServerLogger({ level: settings.logLevel, destination: options.logDestination });
-  const database = await openDatabase(settings.databaseUrl, settings.dataDir);
-  const sessions = new SessionStore(database.db, settings.sessionTtlSeconds * 1000);
-  const users = new UserStore(database.db);
-  const books = new BookStore(database.db);
-  const config = new ConfigStore(database.db);
-  const objects = new ObjectStore(settings.dataDir);
-  const storageKeys = loadStorageKeys(settings.dataDir, settings.storageAccessKey, settings.storageSecretKey);
+/** A loopback address for a listener bound to every interface, so the URLs given out work here. */
+export function reachableHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+}
 
-  const dev = settings.devLogin ? new DevIdentityProvider(database.db) : null;
+function identityProviders(
+  settings: ServerSettings,
+  dev: DevIdentityProvider | null,
+): Record<'wechat' | 'apple', IdentityProvider[]> {
   const providers: Record<'wechat' | 'apple', IdentityProvider[]> = { wechat: [], apple: [] };
   if (dev) {
     providers.wechat.push(dev.provider('code'));
@@ -155,35 +115,139 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       }),
     );
   }
+  return providers;
+}
 
-  const main = await createMainServer(settings, log, {
-    users,
+async function createMainServer(
+  settings: ServerSettings,
+  log: FastifyBaseLogger,
+  database: OpenDatabase,
+  deps: Parameters<typeof readerApi>[1] & {
+    dev: DevIdentityProvider | null;
+    config: ConfigStore;
+    /** The objects this process serves at /cdn/, when they are on its disk. */
+    localObjects: ObjectStore | null;
+  },
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...fastifyLogging(log, settings.logRequests),
+    bodyLimit: 1024 * 1024,
+  });
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (isClientError(error)) {
+      return reply
+        .code(error instanceof BadRequestError ? 400 : (error.statusCode ?? 400))
+        .send(failure(400, error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(500, '服务器异常，请稍后再试'));
+  });
+
+  // For load balancers: this process answers and its database does too.
+  app.get('/healthz', async (request, reply) => {
+    try {
+      await sql`select 1`.execute(database.db);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: the database does not answer');
+      return reply.code(503).send({ status: 'unavailable' });
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      await readerApi(api, deps);
+      if (deps.dev) {
+        const dev = deps.dev;
+        await api.register((devRoutes) => devApi(devRoutes, { dev, sessions: deps.sessions }), {
+          prefix: '/dev',
+        });
+      }
+    },
+    { prefix: '/api' },
+  );
+  await app.register((cfg) => configService(cfg, { config: deps.config }), { prefix: '/cfg' });
+  if (deps.localObjects) {
+    const objects = deps.localObjects;
+    await app.register((cdnRoutes) => cdn(cdnRoutes, { objects, prefix: CDN_PREFIX }), {
+      prefix: CDN_PREFIX.slice(0, -1),
+    });
+  }
+  await webApp(app, { distDir: settings.distDir });
+  return app;
+}
+
+/** The Kodo side of a start with OBJECT_STORAGE=kodo: its keys are the upload tokens' too. */
+function kodoStorage(settings: ServerSettings): {
+  objects: ObjectStorage;
+  keys: StorageKeyPair;
+  cdnBaseUrl: string;
+} {
+  const { storageAccessKey: accessKey, storageSecretKey: secretKey } = settings;
+  if (!accessKey || !secretKey) {
+    throw new Error('OBJECT_STORAGE=kodo needs QINIU_ACCESS_KEY and QINIU_SECRET_KEY');
+  }
+  if (!settings.kodo.cdnBaseUrl) {
+    throw new Error('OBJECT_STORAGE=kodo needs QINIU_CDN_BASE_URL, the address of the bucket’s domain');
+  }
+  const objects = new KodoObjectStorage({
+    accessKey,
+    secretKey,
+    bucket: settings.bucket,
+    region: settings.kodo.region,
+    managementUrl: settings.kodo.managementUrl,
+  });
+  return { objects, keys: { accessKey, secretKey }, cdnBaseUrl: settings.kodo.cdnBaseUrl };
+}
+
+/**
+ * Starts the reference server in this process: the API, configuration service and web build on
+ * one port; with local object storage (the default) also the CDN there and the object-storage
+ * stand-in on a second port. With OBJECT_STORAGE=kodo the process holds no state of its own, so any
+ * number of them can share one PostgreSQL database behind a load balancer.
+ */
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const settings = resolveSettings(options);
+  const log = createServerLogger({ level: settings.logLevel, destination: options.logDestination });
+  const kodo = settings.objectStorage === 'kodo' ? kodoStorage(settings) : null;
+  const database = await openDatabase(settings.databaseUrl, settings.dataDir);
+  const sessions = new SessionStore(database.db, settings.sessionTtlSeconds * 1000);
+  const localObjects = kodo ? null : new ObjectStore(settings.dataDir);
+  const storageKeys =
+    kodo?.keys ?? loadStorageKeys(settings.dataDir, settings.storageAccessKey, settings.storageSecretKey);
+  const dev = settings.devLogin ? new DevIdentityProvider(database.db) : null;
+
+  const main = await createMainServer(settings, log, database, {
+    users: new UserStore(database.db),
     sessions,
-    books,
-    providers,
+    books: new BookStore(database.db),
+    providers: identityProviders(settings, dev),
     storageKeys,
     bucket: settings.bucket,
     uploadTokenTtlSeconds: settings.uploadTokenTtlSeconds,
     maxObjectBytes: settings.maxObjectBytes,
+    objects: kodo?.objects ?? localObjects!,
     dev,
-    config,
-    objects,
+    config: new ConfigStore(database.db),
+    localObjects,
   });
-  const storage = await createStorageServer({
-    bucket: settings.bucket,
-    keys: storageKeys,
-    objects,
-    dataDir: settings.dataDir,
-    maxObjectBytes: settings.maxObjectBytes,
-    logRequests: settings.logRequests,
-    log: log.child({ service: 'storage' }),
-  });
+  const storage = localObjects
+    ? await createStorageServer({
+        bucket: settings.bucket,
+        keys: storageKeys,
+        objects: localObjects,
+        dataDir: settings.dataDir,
+        maxObjectBytes: settings.maxObjectBytes,
+        logRequests: settings.logRequests,
+        log: log.child({ service: 'storage' }),
+      })
+    : null;
 
   try {
     await main.listen({ port: settings.port, host: settings.host });
-    await storage.listen({ port: settings.storagePort, host: settings.host });
+    await storage?.listen({ port: settings.storagePort, host: settings.host });
   } catch (error) {
-    await Promise.allSettled([main.close(), storage.close()]);
+    await Promise.allSettled([main.close(), storage?.close()]);
     await database.close();
     throw error;
   }
@@ -195,24 +259,24 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const purgeTimer = setInterval(() => void purge(), 3_600_000);
   purgeTimer.unref();
 
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const host = reachableHost(settings.host);
   const mainPort = (main.server.address() as AddressInfo).port;
-  const storagePort = (storage.server.address() as AddressInfo).port;
+  const storagePort = storage ? (storage.server.address() as AddressInfo).port : settings.storagePort;
   const origin = `http://${host}:${mainPort}`;
   let closed = false;
   return {
     url: `${origin}/`,
     apiBaseUrl: `${origin}/api`,
-    cdnBaseUrl: `${origin}${CDN_PREFIX}`,
+    cdnBaseUrl: kodo?.cdnBaseUrl ?? `${origin}${CDN_PREFIX}`,
     configBaseUrl: `${origin}/cfg`,
-    uploadHost: `${host}:${storagePort}`,
+    uploadHost: storage ? `${host}:${storagePort}` : (settings.kodo.uploadHost ?? 'upload.qiniup.com'),
     settings: { ...settings, port: mainPort, storagePort },
     log,
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(purgeTimer);
-      await Promise.allSettled([main.close(), storage.close()]);
+      await Promise.allSettled([main.close(), storage?.close()]);
       await database.close();
     },
   };

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { IdentityProvider, LoginParams } from '../auth/identityProvider';
 import { IdentityError } from '../auth/identityProvider';
 import type { BookStore } from '../records/bookStore';
-import type { ObjectStore } from '../storage/objectStore';
+import type { ObjectStorage } from '../storage/objectStorage';
 import type { Session, SessionStore } from '../records/sessionStore';
 import type { UserRow, UserStore } from '../records/userStore';
 import type { StorageKeyPair } from '../storage/uploadToken';
@@ -16,7 +16,7 @@ export interface ReaderApiDeps {
   sessions: SessionStore;
   books: BookStore;
   /** The bucket's objects; a removed book's archive is deleted from them. */
-  objects: Pick<ObjectStore, 'delete'>;
+  objects: ObjectStorage;
   /** Tried in order for each platform's login; the first that accepts the request decides. */
   providers: Record<'wechat' | 'apple', IdentityProvider[]>;
   storageKeys: StorageKeyPair;

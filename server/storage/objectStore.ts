@@ -2,18 +2,16 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { ObjectInfo, ObjectStorage } from './objectStorage';
+
 /** An object with that key exists and the upload may not replace it (Qiniu's 614). */
 export class ObjectExistsError extends Error {
   override name = 'ObjectExistsError';
 }
 
-export interface StoredObject {
+export interface StoredObject extends ObjectInfo {
   key: string;
   file: string;
-  size: number;
-  hash: string;
-  mimeType: string;
-  putTime: number;
 }
 
 interface ObjectMeta {
@@ -28,7 +26,7 @@ interface ObjectMeta {
  * key (Chinese, slashes, "..", anything) can never choose where its bytes land; a side file keeps
  * the key, hash and content type.
  */
-export class ObjectStore {
+export class ObjectStore implements ObjectStorage {
   private readonly _objects: string;
   private readonly _incoming: string;
 
@@ -47,6 +45,14 @@ export class ObjectStore {
       const stat = await fs.promises.stat(file).catch(() => null);
       if (stat && stat.mtimeMs < cutoff) await fs.promises.rm(file, { force: true });
     }
+  }
+
+  /** Whether the objects' folder is there and writable. */
+  async ready(): Promise<boolean> {
+    return fs.promises.access(this._objects, fs.constants.W_OK).then(
+      () => true,
+      () => false,
+    );
   }
 
   /** A fresh path for bytes on their way in, on the same disk as the objects so a rename can place them. */
@@ -91,6 +97,13 @@ export class ObjectStore {
     const paths = this._paths(key);
     await fs.promises.rm(paths.data, { force: true });
     await fs.promises.rm(paths.meta, { force: true });
+  }
+
+  async stat(key: string): Promise<ObjectInfo | null> {
+    const object = await this.get(key);
+    return (
+      object && { size: object.size, hash: object.hash, mimeType: object.mimeType, putTime: object.putTime }
+    );
   }
 
   async get(key: string): Promise<StoredObject | null> {

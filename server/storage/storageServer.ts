@@ -9,6 +9,8 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import Fastify from 'fastify';
 
 import { fastifyLogging } from '../serverLogger';
+import { cdn } from './cdn';
+import { managementApi } from './managementApi';
 import { MultipartUploads } from './multipartUploads';
 import { ObjectExistsError, type ObjectStore } from './objectStore';
 import { Qetag } from './qetag';
@@ -24,6 +26,8 @@ export interface StorageServerOptions {
   maxObjectBytes: number;
   logRequests: boolean;
   log: FastifyBaseLogger;
+  /** Serves the CDN under this path too (when the stand-in runs as a process of its own). */
+  cdnPrefix?: string;
 }
 
 /** A part travels whole in one request; clients send 4 MiB, the protocol allows far less than this. */
@@ -99,6 +103,8 @@ export async function createStorageServer(options: StorageServerOptions): Promis
   const app = Fastify({
     ...fastifyLogging(options.log, options.logRequests),
     bodyLimit: MAX_PART_BYTES,
+    // Keys travel base64-encoded in the path: a 750-byte key is a thousand characters there.
+    routerOptions: { maxParamLength: 2048 },
   });
   const uploads = new MultipartUploads(options.dataDir);
   await Promise.all([uploads.sweepExpired(), options.objects.sweepIncoming()]).catch((error: unknown) =>
@@ -134,6 +140,20 @@ export async function createStorageServer(options: StorageServerOptions): Promis
       sendError(reply, 500, 'internal error');
     }
   });
+
+  app.get('/healthz', async (_request, reply) => {
+    const ready = await options.objects.ready();
+    return ready ? { status: 'ok' } : reply.code(503).send({ status: 'unavailable' });
+  });
+  if (options.cdnPrefix) {
+    const prefix = options.cdnPrefix;
+    await app.register((cdnRoutes) => cdn(cdnRoutes, { objects: options.objects, prefix }), {
+      prefix: prefix.slice(0, -1),
+    });
+  }
+  await app.register((management) =>
+    managementApi(management, { bucket: options.bucket, keys: options.keys, objects: options.objects }),
+  );
 
   app.options('/', preflight);
   app.options('/*', preflight);

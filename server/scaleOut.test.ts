@@ -1,0 +1,291 @@
+import crypto from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import pg from 'pg';
+
+import { setDebugSink } from '../src/base/appLogger';
+import { AppSettings } from '../src/base/appSettings';
+import { ApiService } from '../src/network/apiService';
+import { TestDevice } from '../src/library/testDevice';
+import { UserInfo } from '../src/library/userInfo';
+import { startRoundRobinProxy } from './roundRobinProxy';
+import { type ServerProcess, spawnServer } from './serverProcess';
+import { devSignIn, type SignedInUser } from './testing';
+import { tempDataDir } from './testSupport';
+
+// Three API processes on one PostgreSQL database, the storage stand-in and its CDN as a fourth
+// process; one API process is killed in the middle of a burst of writes.
+
+const postgres = process.env.TEST_DATABASE_URL;
+const describeWithPostgres = postgres ? describe : describe.skip;
+if (!postgres) console.log('TEST_DATABASE_URL is not set: the scale-out test is skipped');
+
+jest.setTimeout(180_000);
+
+const keys = { accessKey: 'scale-out-access', secretKey: crypto.randomBytes(20).toString('hex') };
+const BURST_MS = 4_000;
+const KILL_AT_MS = 1_500;
+const CLIENTS = 12;
+
+async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgres });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+describeWithPostgres('three API processes and a storage process', () => {
+  const database = `quillet_scale_${process.pid}_${Date.now()}`;
+  let storage: ServerProcess;
+  let apis: ServerProcess[];
+  const apiDataDirs = [0, 1, 2].map(() => join(tmpdir(), `quillet-no-disk-${crypto.randomUUID()}`));
+  const devices: TestDevice[] = [];
+
+  beforeAll(async () => {
+    setDebugSink(() => undefined);
+    // A database of its own, so the three processes also race to migrate a fresh schema.
+    await onAdmin((client) => client.query(`CREATE DATABASE ${database}`));
+    const url = new URL(postgres!);
+    url.pathname = `/${database}`;
+    const shared = { QINIU_ACCESS_KEY: keys.accessKey, QINIU_SECRET_KEY: keys.secretKey };
+    storage = await spawnServer({
+      ...shared,
+      SERVER_ROLE: 'storage',
+      STORAGE_PORT: '0',
+      DATA_DIR: tempDataDir(),
+    });
+    apis = await Promise.all(
+      apiDataDirs.map((dataDir) =>
+        spawnServer({
+          ...shared,
+          PORT: '0',
+          DATABASE_URL: url.toString(),
+          DEV_LOGIN: '1',
+          OBJECT_STORAGE: 'kodo',
+          QINIU_RS_URL: storage.storage!.managementUrl,
+          QINIU_CDN_BASE_URL: storage.storage!.cdnBaseUrl,
+          QINIU_UPLOAD_HOST: storage.storage!.uploadHost,
+          // No disk of their own: nothing may land in a data directory.
+          DATA_DIR: dataDir,
+        }),
+      ),
+    );
+  });
+
+  afterAll(async () => {
+    AppSettings.reset();
+    devices.forEach((device) => device.dispose());
+    for (const server of [...(apis ?? []), storage]) {
+      if (server && server.child.exitCode === null && server.child.signalCode === null) {
+        server.child.kill('SIGTERM');
+        await server.exited;
+      }
+    }
+    await onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`));
+  });
+
+  test('every acknowledged write survives a SIGKILL mid-burst, and two phones share a book through the survivors', async () => {
+    for (const api of apis) expect((await fetch(`${api.origin}/healthz`)).status).toBe(200);
+    expect((await fetch(`${storage.origin}/healthz`)).status).toBe(200);
+    const run = Date.now();
+    const users: SignedInUser[] = [];
+    for (let i = 0; i < CLIENTS; i++) {
+      users.push(await devSignIn(`${apis[i % 3]!.origin}/api`, 'wechat', `扩展${run}-${i}`));
+    }
+
+    // The burst: each client sends its writes round-robin over the three processes and moves on
+    // to the next one when a request fails, as a client behind a balancer would be retried.
+    const syncAcks = new Map<string, number>();
+    const uploadAcks = new Map<string, Buffer>();
+    const failuresByProcess = [0, 0, 0];
+    const acksAfterKill = [0, 0, 0];
+    let killed = false;
+    const start = Date.now();
+    const killer = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        apis[1]!.child.kill('SIGKILL');
+        killed = true;
+        resolve();
+      }, KILL_AT_MS),
+    );
+    const turns = users.map((_user, client) => client);
+    /** Sends a client's request through its next process, and through the next after that when it fails. */
+    const send = async (client: number, request: (origin: string) => Promise<boolean>): Promise<void> => {
+      let reason: unknown = null;
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const index = turns[client]!++ % 3;
+        const ok = await request(`${apis[index]!.origin}/api`).catch((error: unknown) => {
+          reason = error;
+          return false;
+        });
+        if (ok) {
+          if (killed) acksAfterKill[index]!++;
+          return;
+        }
+        failuresByProcess[index]!++;
+      }
+      throw new Error(`no process took the request: ${String(reason)}`);
+    };
+    await Promise.all(
+      users.map(async (user, client) => {
+        const query = `token=${encodeURIComponent(user.Token)}&os=android`;
+        for (let round = 0; Date.now() - start < BURST_MS; round++) {
+          const name = `第${round % 4}本.txt`;
+          let durl = '';
+          if (round % 5 === 0) {
+            // An upload: a token through the API, the archive straight to the storage process.
+            const key = `R_Edurev/user_books/_${user.ID}_${client}-${round}.txt.zip`;
+            const data = crypto.randomBytes(2_000 + round);
+            let uploadToken = '';
+            await send(client, async (api) => {
+              const reply = (await (await fetch(`${api}/user/token?${query}`)).json()) as { data: string };
+              uploadToken = reply.data;
+              return typeof uploadToken === 'string';
+            });
+            const form = new FormData();
+            form.append('token', uploadToken);
+            form.append('key', key);
+            form.append('file', new Blob([new Uint8Array(data)], { type: 'application/zip' }), 'book.zip');
+            const stored = await fetch(`http://${storage.storage!.uploadHost}/`, {
+              method: 'POST',
+              body: form,
+            });
+            expect(stored.status).toBe(200);
+            uploadAcks.set(key, data);
+            durl = storage.storage!.cdnBaseUrl + key;
+          }
+          const record = { name, size: 1, addtime: run, readLine: round, totalLine: 10_000, durl };
+          await send(client, async (api) => {
+            const reply = await fetch(`${api}/user/sync?${query}`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json; charset=utf-8' },
+              body: JSON.stringify({ SyncData: JSON.stringify(record), BID: name }),
+            });
+            return reply.ok && ((await reply.json()) as { code: number }).code === 200;
+          });
+          syncAcks.set(`${user.ID}/${name}`, round);
+        }
+      }),
+    );
+    await killer;
+    expect(await apis[1]!.exited).toBeNull();
+    expect(failuresByProcess[1]).toBeGreaterThan(0);
+    expect([failuresByProcess[0], failuresByProcess[2]]).toEqual([0, 0]);
+    expect(acksAfterKill[0]).toBeGreaterThan(0);
+    expect(acksAfterKill[2]).toBeGreaterThan(0);
+
+    // Every acknowledged write is there, read back through the survivors. A write the killed
+    // process took but never acknowledged may stand in for an older one, never for a newer one.
+    const survivors = [apis[0]!, apis[2]!];
+    for (const [index, user] of users.entries()) {
+      const reply = await fetch(
+        `${survivors[index % 2]!.origin}/api/user/sync?token=${encodeURIComponent(user.Token)}`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: JSON.stringify({ SyncData: '', BID: '' }),
+        },
+      );
+      const books = ((await reply.json()) as { data: { BID: string; Data: string }[] }).data;
+      const stored = new Map(
+        books.map((book) => [book.BID, (JSON.parse(book.Data) as { readLine: number }).readLine]),
+      );
+      for (const [bookKey, readLine] of syncAcks) {
+        const [owner, name] = bookKey.split('/') as [string, string];
+        if (Number(owner) === user.ID) expect(stored.get(name)).toBeGreaterThanOrEqual(readLine);
+      }
+    }
+    expect(uploadAcks.size).toBeGreaterThan(CLIENTS);
+    for (const [key, data] of uploadAcks) {
+      const reply = await fetch(encodeURI(storage.storage!.cdnBaseUrl + key));
+      expect(Buffer.from(await reply.arrayBuffer()).equals(data)).toBe(true);
+    }
+
+    // Two phones of one user, through a balancer over the survivors.
+    const balancer = await startRoundRobinProxy(survivors.map((api) => api.origin));
+    try {
+      AppSettings.configure({
+        apiBaseUrl: `${balancer.origin}/api`,
+        cdnBaseUrl: storage.storage!.cdnBaseUrl,
+        uploadHost: storage.storage!.uploadHost,
+        uploadProtocol: 'http',
+      });
+      const files = mkdtempSync(join(tmpdir(), 'quillet-scale-files-'));
+      const nickname = `两台${run}`;
+      const phoneA = new TestDevice();
+      devices.push(phoneA);
+      await phoneA.manager.init();
+      phoneA.manager.setUserInfo(
+        UserInfo.fromMap(await devSignIn(`${balancer.origin}/api`, 'wechat', nickname)),
+      );
+      const book = '幸存者.txt';
+      const lines = Array.from({ length: 40 }, (_, i) =>
+        i % 10 === 0 ? `第${i / 10 + 1}章 夜` : `第${i}行，雨还在下。`,
+      );
+      writeFileSync(join(files, book), lines.join('\n'));
+      phoneA.filePicker.willPick(join(files, book));
+      await phoneA.manager.addBookClick();
+      expect(phoneA.notifier.toasts).toEqual(['开始上传到云端', '上传成功']);
+      const durl = phoneA.manager.getBook(book)!.durl!;
+      expect(durl.startsWith(storage.storage!.cdnBaseUrl)).toBe(true);
+
+      const phoneB = new TestDevice();
+      devices.push(phoneB);
+      await phoneB.manager.init();
+      const issued = (await (
+        await fetch(`${balancer.origin}/api/dev/oauth/code`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ platform: 'wechat', nickname }),
+        })
+      ).json()) as { data: { code: string } };
+      const login = new ApiService({ token: () => null });
+      phoneB.manager.setUserInfo(
+        await login.login(
+          'wechat',
+          new Map([
+            ['code', issued.data.code],
+            ['uuid', 'phone-b'],
+          ]),
+        ),
+      );
+      await expect(phoneB.manager.syncFromServer()).resolves.toBe(true);
+      let opened = 0;
+      await phoneB.manager.startRead(
+        book,
+        () => undefined,
+        () => opened++,
+      );
+      for (let i = 0; i < 400 && opened === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(opened).toBe(1);
+      await expect(phoneB.manager.getBookContent(book)).resolves.toMatchObject({ lines });
+
+      phoneB.manager.readLine(phoneB.manager.getBook(book)!, 17);
+      phoneB.manager.syncBookToServer(book);
+      phoneA.use();
+      for (let i = 0; i < 50 && phoneA.manager.getBook(book)?.readLine !== 17; i++) {
+        await phoneA.manager.syncFromServer();
+      }
+      expect(phoneA.manager.getBook(book)?.readLine).toBe(17);
+
+      // Removing the book deletes its archive in the storage process, through the SDK's delete.
+      await phoneA.manager.removeBook(book);
+      let status = 200;
+      for (let i = 0; i < 100 && status !== 404; i++) {
+        status = (await fetch(encodeURI(durl))).status;
+        if (status !== 404) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(status).toBe(404);
+      rmSync(files, { recursive: true, force: true });
+    } finally {
+      await balancer.close();
+    }
+    for (const api of survivors) expect(api.output()).not.toMatch(/"level":(50|60)/);
+    for (const dir of apiDataDirs) expect(existsSync(dir)).toBe(false);
+  });
+});

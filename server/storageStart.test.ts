@@ -1,0 +1,62 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { startReferenceServer, type ReferenceServer } from './start';
+import { startStorageServer, type StorageProcess } from './storageStart';
+import { devSignIn } from './testing';
+import { call, postJson, tempDataDir } from './testSupport';
+
+// An API process with OBJECT_STORAGE=kodo in front of the storage stand-in as a process of its own.
+
+const keys = { storageAccessKey: 'split-access', storageSecretKey: 'split-secret' };
+let storage: StorageProcess;
+let api: ReferenceServer;
+const apiDataDir = path.join(tempDataDir(), 'unused');
+
+beforeAll(async () => {
+  storage = await startStorageServer({ dataDir: tempDataDir(), storagePort: 0, settings: keys });
+  api = await startReferenceServer({
+    dataDir: apiDataDir,
+    port: 0,
+    devLogin: true,
+    databaseUrl: path.join(tempDataDir(), 'records.sqlite'),
+    settings: {
+      ...keys,
+      objectStorage: 'kodo',
+      kodo: {
+        region: null,
+        managementUrl: storage.managementUrl,
+        cdnBaseUrl: storage.cdnBaseUrl,
+        uploadHost: storage.uploadHost,
+      },
+    },
+  });
+});
+afterAll(async () => {
+  await api.close();
+  await storage.close();
+});
+
+test('uploads with the API’s token, serves from the storage CDN, and deletes a removed book’s archive there', async () => {
+  expect(api.cdnBaseUrl).toBe(storage.cdnBaseUrl);
+  expect(api.uploadHost).toBe(storage.uploadHost);
+  for (const origin of [new URL(api.url).origin, storage.managementUrl]) {
+    expect((await call(`${origin}/healthz`)).body).toEqual({ status: 'ok' });
+  }
+  const user = await devSignIn(api.apiBaseUrl, 'wechat', '分开');
+  const query = `token=${encodeURIComponent(user.Token)}&os=android`;
+  const token = (await call(`${api.apiBaseUrl}/user/token?${query}`)).body.data as string;
+  const key = `R_Edurev/user_books/_${user.ID}_分开.txt.zip`;
+  const form = new FormData();
+  form.append('token', token);
+  form.append('key', key);
+  form.append('file', new Blob([new Uint8Array([80, 75, 5, 6])]), 'book.zip');
+  expect((await call(`http://${storage.uploadHost}/`, { method: 'POST', body: form })).status).toBe(200);
+  expect((await fetch(encodeURI(storage.cdnBaseUrl + key))).status).toBe(200);
+
+  const removed = await postJson(`${api.apiBaseUrl}/user/sync?${query}`, { SyncData: '', BID: '分开.txt' });
+  expect(removed.body).toEqual({ code: 200, data: null });
+  expect((await fetch(encodeURI(storage.cdnBaseUrl + key))).status).toBe(404);
+  // The API process keeps nothing on a disk of its own.
+  expect(existsSync(path.join(apiDataDir, 'objects'))).toBe(false);
+});
