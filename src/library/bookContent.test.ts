@@ -1,4 +1,5 @@
 import { setDebugSink } from '../base/appLogger';
+import { TimeSlice } from '../platform/timeSlice';
 import { BookContent } from './bookContent';
 import { Chapter } from './chapter';
 import { RecordFormatError } from './recordFormatError';
@@ -147,16 +148,20 @@ describe('the one-pass split, heading test and contents text', () => {
     '中',
   ];
 
+  let state = 3;
+  const next = () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 4294967296;
+  };
+  const trickyText = (length: number) => {
+    let text = '';
+    for (let k = 0; k < length; k++) text += pieces[Math.floor(next() * pieces.length)];
+    return text;
+  };
+
   test('agree with the plain forms on 2000 texts of tricky characters', () => {
-    let state = 3;
-    const next = () => {
-      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
-      return state / 4294967296;
-    };
     for (let run = 0; run < 2000; run++) {
-      let text = '';
-      const length = Math.floor(next() * 30);
-      for (let k = 0; k < length; k++) text += pieces[Math.floor(next() * pieces.length)];
+      const text = trickyText(Math.floor(next() * 30));
       const content = BookContent.fromTxt('x', text);
       const lines = referenceLines(text);
       const headings = lines.flatMap((line, index) => (isReferenceHeading(line) ? [index] : []));
@@ -165,5 +170,27 @@ describe('the one-pass split, heading test and contents text', () => {
       expect([text, content.toJson()]).toEqual([text, JSON.stringify(lines)]);
       expect(BookContent.fromJsonStr(content.toJson()).lines).toEqual(lines);
     }
+  });
+
+  test('in slices, give the same lines, chapters and contents text while the event loop runs', async () => {
+    // Thousands of lines, so that the slices cut the text at many places.
+    const text = Array.from({ length: 6000 }, () => trickyText(12)).join('\n');
+    const plain = BookContent.fromTxt('x', text);
+    let turns = 0;
+    let running = true;
+    const tick = () => {
+      turns++;
+      if (running) setImmediate(tick);
+    };
+    tick();
+    // A slice that is always due yields after every batch.
+    const slice = new TimeSlice(0);
+    const sliced = await BookContent.fromTxtSliced('x', text, slice);
+    const json = await sliced.toJsonSliced(slice);
+    running = false;
+    expect(sliced.lines).toEqual(plain.lines);
+    expect(sliced.chapters).toEqual(plain.chapters);
+    expect(json).toBe(plain.toJson());
+    expect(turns).toBeGreaterThan(5);
   });
 });

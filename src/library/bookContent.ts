@@ -1,4 +1,5 @@
 import { debugLog } from '../base/appLogger';
+import type { TimeSlice } from '../platform/timeSlice';
 import { Chapter } from './chapter';
 import { RecordFormatError } from './recordFormatError';
 import { isWhitespace } from './whitespace';
@@ -8,6 +9,8 @@ const CHAPTER = /第.*章/;
 // What a JSON string must escape (quotation mark, backslash, control characters) and any surrogate, so
 // that a lone one is escaped exactly as JSON.stringify does.
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+// Lines handled between two looks at the slice's clock: well under a millisecond on a phone.
+const BATCH_LINES = 1024;
 
 /** A book as trimmed, non-empty lines plus the chapter headings found in them. */
 export class BookContent {
@@ -21,8 +24,29 @@ export class BookContent {
     debugLog(`size of content ${text.length}`);
     const content = new BookContent();
     content.name = name;
-    content.lines = splitLines(text);
+    content.lines = [];
+    splitLines(text, 0, Infinity, content.lines);
     content.chapters = BookContent.getChapters(content.lines);
+    return content;
+  }
+
+  /** `fromTxt` for a whole book, in slices that give the JS thread back between batches of lines. */
+  static async fromTxtSliced(name: string, text: string, slice: TimeSlice): Promise<BookContent> {
+    debugLog(`size of content ${text.length}`);
+    const content = new BookContent();
+    content.name = name;
+    const lines: string[] = [];
+    for (let start = 0; start < text.length;) {
+      start = splitLines(text, start, BATCH_LINES, lines);
+      await slice.yield();
+    }
+    content.lines = lines;
+    const chapters: Chapter[] = [];
+    for (let from = 0; from < lines.length; from += BATCH_LINES) {
+      appendChapters(chapters, lines, from, Math.min(lines.length, from + BATCH_LINES));
+      await slice.yield();
+    }
+    content.chapters = chapters;
     return content;
   }
 
@@ -48,18 +72,19 @@ export class BookContent {
 
   /** The contents-file text of the lines: a compact JSON array of strings. */
   toJson(): string {
-    const lines = this.lines;
-    if (lines.length === 0) return '[]';
-    // Almost no line needs escaping; joining the lines as they are builds the text in one allocation,
-    // where a JSON encoder would grow it piece by piece through a book of tens of megabytes. The brackets
-    // go into the first and last parts: added around the joined text, they would make a rope that the
-    // writer has to copy flat again.
-    const parts = new Array<string>(lines.length);
-    for (let i = 0; i < lines.length; i++) parts[i] = jsonLineBody(lines[i] as string);
-    const last = lines.length - 1;
-    parts[0] = `["${parts[0] as string}`;
-    parts[last] = `${parts[last] as string}"]`;
-    return parts.join('","');
+    const parts = new Array<string>(this.lines.length);
+    escapeLines(this.lines, 0, parts.length, parts);
+    return joinJson(parts);
+  }
+
+  /** `toJson` for a whole book, in slices that give the JS thread back between batches of lines. */
+  async toJsonSliced(slice: TimeSlice): Promise<string> {
+    const parts = new Array<string>(this.lines.length);
+    for (let from = 0; from < parts.length; from += BATCH_LINES) {
+      escapeLines(this.lines, from, Math.min(parts.length, from + BATCH_LINES), parts);
+      await slice.yield();
+    }
+    return joinJson(parts);
   }
 
   /**
@@ -105,16 +130,36 @@ export function appendChapters(
   return chapters;
 }
 
+/** Sets `parts[from]` to `parts[to - 1]` to the lines as the insides of JSON strings. */
+function escapeLines(lines: readonly string[], from: number, to: number, parts: string[]): void {
+  for (let i = from; i < to; i++) {
+    parts[i] = jsonLineBody(lines[i] as string);
+  }
+}
+
 /**
- * Splits at line feeds, trims each piece and drops the empty ones, in one pass: the ends of a piece are
- * found in place, so each kept line is sliced from the text once. Trimming the whole text first would
- * change nothing, since it only removes what the first and last pieces lose anyway.
+ * The JSON array of the escaped lines. Almost no line needs escaping; joining the lines as they are builds
+ * the text in one allocation, where a JSON encoder would grow it piece by piece through a book of tens of
+ * megabytes. The brackets go into the first and last parts: added around the joined text, they would make
+ * a rope that the writer has to copy flat again.
  */
-function splitLines(text: string): string[] {
-  const lines: string[] = [];
+function joinJson(parts: string[]): string {
+  if (parts.length === 0) return '[]';
+  const last = parts.length - 1;
+  parts[0] = `["${parts[0] as string}`;
+  parts[last] = `${parts[last] as string}"]`;
+  return parts.join('","');
+}
+
+/**
+ * Splits at line feeds from `start`, trims each piece and appends the non-empty ones to `lines`, in one
+ * pass: the ends of a piece are found in place, so each kept line is sliced from the text once. Trimming
+ * the whole text first would change nothing, since it only removes what the first and last pieces lose
+ * anyway. Stops after `pieces` pieces and gives the position to go on from.
+ */
+function splitLines(text: string, start: number, pieces: number, lines: string[]): number {
   const length = text.length;
-  let start = 0;
-  while (start < length) {
+  for (let piece = 0; piece < pieces && start < length; piece++) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = length;
     let first = start;
@@ -124,7 +169,7 @@ function splitLines(text: string): string[] {
     if (last > first) lines.push(text.slice(first, last));
     start = end + 1;
   }
-  return lines;
+  return start;
 }
 
 /**

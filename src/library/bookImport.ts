@@ -2,6 +2,7 @@ import { debugLog } from '../base/appLogger';
 import { errorText } from '../network/errorText';
 import type { PickedFile, PickOptions } from '../platform/filePicker/types';
 import { platform } from '../platform/registry';
+import { TimeSlice } from '../platform/timeSlice';
 import { Book } from './book';
 import { BookContent } from './bookContent';
 import type { ContentManager } from './contentManager';
@@ -58,10 +59,13 @@ async function addBlock(manager: ContentManager, picked: PickedFile): Promise<vo
     notifier.toast(kDuplicateBookToast);
     return false;
   };
-  const text = await manager.fileManager.readTxtSync(picked);
+  // The decoding, the lines and the contents text of a long book take seconds on a phone: done in slices,
+  // they leave the loading overlay turning and the screen alive.
+  const slice = new TimeSlice();
+  const text = await manager.fileManager.readTxtSync(picked, slice);
   if (!stillNew()) return;
-  const content = BookContent.fromTxt(name, text);
-  await manager.fileManager.writeFileSync(path, content.toJson());
+  const content = await BookContent.fromTxtSliced(name, text, slice);
+  await manager.fileManager.writeFileSync(path, await content.toJsonSliced(slice));
   await writeLineIndexOfLines(manager.fileManager, name, content.lines);
   if (!stillNew()) return;
 

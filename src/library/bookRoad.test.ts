@@ -242,9 +242,13 @@ test('an import without a signed-in user keeps the book and shows why the upload
 test.each([
   ['a cancelled pick', null, []],
   ['a file that cannot be read', '.', ['解析书本失败，目前只支持txt格式']],
+  ['a binary file named .txt', 'image.txt', ['解析书本失败，目前只支持txt格式']],
 ])('%s changes nothing', async (_case, pick, toasts) => {
   const phone = device();
   await phone.manager.init();
+  // A picture's first bytes: a PNG header and chunk lengths full of NUL bytes.
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52];
+  writeFileSync(join(files, 'image.txt'), Buffer.from(Array.from({ length: 64 }, () => png).flat()));
   phone.filePicker.willPick(pick === null ? null : join(files, pick));
   await phone.manager.addBookClick();
   expect(phone.notifier.toasts).toEqual(toasts);

@@ -43,6 +43,15 @@ const headings = Array.from({ length: 30 }, (_, i) => `${i + 1}、第${i}章 标
   '',
 );
 const ascii = 'Chapter text in plain ASCII, repeated for a while.\n'.repeat(1400);
+// Names and titles alone, none of the frequent characters of prose.
+const big5Titles = '射鵰英雄傳\n神鵰俠侶\n倚天屠龍記\n笑傲江湖\n鹿鼎記\n郭靖 黃蓉 楊過 小龍女\n';
+const koreanNames = '김철수\n이영희\n박지성\n해리 포터와 마법사의 돌\n';
+const japaneseTitles = '進撃の巨人\n鬼滅の刃\nドラゴンボール\n千と千尋の神隠し\n';
+// Seeded bytes of every value, as in an image or an archive renamed to .txt.
+const noise = (() => {
+  let state = 1;
+  return new Uint8Array(4096).map(() => (state = (state * 1103515245 + 12345) >>> 0) >>> 24);
+})();
 
 // The same corpus through both decoders: TextDecoder (web, Node) and iconv-lite with the plain UTF-8
 // check (phones).
@@ -106,28 +115,41 @@ describe.each<[string, CharsetDecoder]>([
     ['a short Big5 text', encode(shortTraditional, 'big5'), shortTraditional, 'big5'],
     ['an English text with a few Chinese words in GBK', encode(bilingual, 'gbk'), bilingual, 'gb18030'],
     ['a GBK text of headings only', encode(headings, 'gbk'), headings, 'gb18030'],
+    ['one Big5 title', encode('射鵰英雄傳\n', 'big5'), '射鵰英雄傳\n', 'big5'],
+    ['Big5 titles and names', encode(big5Titles, 'big5'), big5Titles, 'big5'],
+    ['EUC-KR names and a title', encode(koreanNames, 'euc-kr'), koreanNames, 'euc-kr'],
+    ['EUC-JP titles', encode(japaneseTitles, 'euc-jp'), japaneseTitles, 'euc-jp'],
+    ['Shift_JIS titles', encode(japaneseTitles, 'shift_jis'), japaneseTitles, 'shift_jis'],
     ['pure ASCII', encode('just ascii\n', 'utf8'), 'just ascii\n', 'utf-8'],
     ['an empty file', new Uint8Array(0), '', 'utf-8'],
-  ])('reads %s', (_, bytes, text, charset) => {
-    expect(decodeText(bytes)).toEqual({ text, charset });
+  ])('reads %s', async (_, bytes, text, charset) => {
+    expect(await decodeText(bytes)).toEqual({ text, charset });
   });
 
-  test('reads GBK with a few invalid bytes, replacing only those', () => {
+  test('reads GBK with a few invalid bytes, replacing only those', async () => {
     const good = encode(simplified.repeat(20), 'gbk');
     const bytes = concat(good.subarray(0, 300), new Uint8Array([0xff, 0x80]), good.subarray(300));
-    const { text, charset } = decodeText(bytes);
+    const { text, charset } = await decodeText(bytes);
     expect(charset).toBe('gb18030');
     expect(text).toContain('韩立站在山门之前');
     expect(text.replace(/\uFFFD/g, '').length).toBeGreaterThan(simplified.length * 19);
   });
 
-  test('takes a UTF-8 character cut at the end of the sample for UTF-8', () => {
+  test('takes a UTF-8 character cut at the end of the sample for UTF-8', async () => {
     // 21,846 three-byte characters put a character across the 64 KiB sample's end.
     const text = '中'.repeat(21846) + '文';
-    expect(decodeText(encode(text, 'utf8')).charset).toBe('utf-8');
+    expect((await decodeText(encode(text, 'utf8'))).charset).toBe('utf-8');
   });
 
-  test('fails with a CharsetError for bytes of no recognisable charset', () => {
-    expect(() => decodeText(new Uint8Array([0x80, 0x81, 0x82, 0x83, 0x84]))).toThrow(CharsetError);
+  test.each([
+    ['bytes of no recognisable charset', new Uint8Array([0x80, 0x81, 0x82, 0x83, 0x84])],
+    ['random bytes', noise],
+    ['text with NUL bytes every few lines', encode(`${english.slice(0, 60)}\0`.repeat(40), 'utf8')],
+    ['a GBK text in control characters', encode(`${simplified}\u0001\u0002\u0003`.repeat(20), 'gbk')],
+    // Three syllables, or kanji without kana, read as common characters in Chinese charsets as well.
+    ['three Korean syllables', encode('김철수\n', 'euc-kr')],
+    ['Japanese names in kanji alone', encode('宮崎駿\n田中太郎\n', 'euc-jp')],
+  ])('refuses %s with a CharsetError', async (_, bytes) => {
+    await expect(decodeText(bytes)).rejects.toThrow(CharsetError);
   });
 });

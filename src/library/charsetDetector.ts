@@ -1,6 +1,8 @@
 import processContent from 'detect-file-encoding-and-language/src/components/processContent.js';
 
 import { platform } from '../platform/registry';
+import { TimeSlice } from '../platform/timeSlice';
+import { CJK_CHARSETS, charsetOfShortCjkText, isCommonReading, readCjk } from './cjkReading';
 import { scanUtf8 } from './utf8Scan';
 
 /** Bytes whose charset could not be recognised or decoded. */
@@ -24,6 +26,7 @@ const labels: Record<string, string> = {
   BIG5: 'big5',
   'Shift-JIS': 'shift_jis',
   'EUC-KR': 'euc-kr',
+  'EUC-JP': 'euc-jp',
   'UTF-8': 'utf-8',
   'UTF-16LE': 'utf-16le',
   'UTF-16BE': 'utf-16be',
@@ -48,9 +51,12 @@ const labels: Record<string, string> = {
  */
 export function detectCharset(bytes: Uint8Array): string {
   const bom = charsetOfBom(bytes);
-  if (bom !== undefined) return bom;
-  const utf16 = charsetOfZeroBytes(bytes.subarray(0, SAMPLE_SIZE));
+  if (bom === 'utf-16le' || bom === 'utf-16be') return bom;
+  const head = bytes.subarray(0, SAMPLE_SIZE);
+  const utf16 = bom === undefined ? charsetOfZeroBytes(head) : undefined;
   if (utf16 !== undefined) return utf16;
+  if (isBinary(head)) throw new CharsetError('binary data, not text');
+  if (bom !== undefined) return bom;
 
   let start = 0;
   while (start < bytes.length && (bytes[start] as number) < 0x80) start++;
@@ -64,34 +70,47 @@ export function detectCharset(bytes: Uint8Array): string {
     { encoding: null, language: null, confidence: { encoding: null, language: null } },
   );
   const detected = info.encoding === null ? undefined : labels[info.encoding];
-  if (detected !== undefined && cjkLabels.has(detected)) return detected;
+  const replacements = (charset: string) => countReplacements(sample, charset);
+  // The detector goes by a few byte pairs, which a short text in another charset can hold by chance
+  // (射鵰英雄傳 in Big5 holds 动 in GBK): its East Asian answer stands when the text reads as common
+  // characters in it.
+  if (
+    detected !== undefined &&
+    cjkLabels.has(detected) &&
+    isCommonReading(readCjk(sample, detected as (typeof CJK_CHARSETS)[number]))
+  ) {
+    return detected;
+  }
   // The detector knows simplified Chinese by a handful of characters only, so a short GBK text, or one
   // of mostly Latin letters, may get no answer or a Latin one; the frequent characters of Chinese prose
   // among the text's non-ASCII characters settle it then.
-  const readings = chineseReadings(sample);
-  const chinese = mostLikely(readings);
+  const chinese = mostLikely(chineseReadings(sample));
   // Against a Latin answer a few characters that happen to read as frequent ones are no evidence.
-  const overrides =
-    chinese !== undefined && chinese.frequent >= 3 && chinese.frequent >= 0.05 * chinese.nonAscii;
-  if (chinese !== undefined && (detected === undefined || overrides)) {
-    return chinese.charset;
-  }
-  if (detected === undefined) {
-    // Headings and names alone hold none of the frequent characters; a clean reading as Chinese
-    // ideographs still beats refusing the file.
-    const clean = readings.find(
-      (reading) =>
-        reading.replaced <= 1 &&
-        reading.ideographs > 0.9 * reading.nonAscii &&
-        mainBlockShare(sample, reading.charset) > 0.9,
-    );
-    if (clean !== undefined) return clean.charset;
-    throw new CharsetError(`unrecognised charset ${String(info.encoding)}`);
-  }
-  return detected;
+  const prose = chinese !== undefined && chinese.frequent >= 3 && chinese.frequent >= 0.05 * chinese.nonAscii;
+  if (prose) return chinese.charset;
+  if (detected !== undefined && !cjkLabels.has(detected)) return detected;
+  // Names, titles and headings alone hold few of the frequent characters: the charset in which they read
+  // as common characters, if only one does; a text that several read so is refused, not guessed.
+  const short = charsetOfShortCjkText(sample, replacements);
+  if (short !== undefined) return short;
+  if (chinese !== undefined && detected === undefined) return chinese.charset;
+  throw new CharsetError(`unrecognised charset ${String(info.encoding)}`);
 }
 
-const cjkLabels = new Set(['gb18030', 'big5', 'shift_jis', 'euc-kr']);
+/** Characters the charset cannot read in the sample; a charset the platform lacks reads none. */
+function countReplacements(sample: Uint8Array, charset: string): number {
+  let text: string;
+  try {
+    text = platform('charset').decode(sample, charset);
+  } catch {
+    return Infinity;
+  }
+  let count = 0;
+  for (let at = text.indexOf('\ufffd'); at >= 0; at = text.indexOf('\ufffd', at + 1)) count++;
+  return count;
+}
+
+const cjkLabels = new Set<string>(CJK_CHARSETS);
 
 // Very frequent characters of Chinese prose that are written the same in simplified and traditional
 // script: read in the wrong one of GB18030 and Big5, a text shows few of them and many replacements.
@@ -116,8 +135,6 @@ interface ChineseReading {
   frequent: number;
   /** Replacement characters: bytes the charset cannot read. */
   replaced: number;
-  /** CJK ideographs, CJK punctuation and full-width forms. */
-  ideographs: number;
   nonAscii: number;
 }
 
@@ -130,58 +147,17 @@ function chineseReadings(sample: Uint8Array): ChineseReading[] {
     } catch {
       continue;
     }
-    const reading = { charset, frequent: 0, replaced: 0, ideographs: 0, nonAscii: 0 };
+    const reading = { charset, frequent: 0, replaced: 0, nonAscii: 0 };
     for (const char of text) {
       const code = char.codePointAt(0) as number;
       if (code < 0x80) continue;
       reading.nonAscii++;
       if (FREQUENT.has(char)) reading.frequent++;
       else if (code === 0xfffd) reading.replaced++;
-      if (
-        (code >= 0x4e00 && code <= 0x9fff) ||
-        (code >= 0x3000 && code <= 0x303f) ||
-        (code >= 0xff00 && code <= 0xffef)
-      ) {
-        reading.ideographs++;
-      }
     }
     readings.push(reading);
   }
   return readings;
-}
-
-/**
- * The share of double-byte characters from the charset's main block (GB2312's rows for GB18030, Big5
- * proper for Big5), where nearly all of a Chinese text lies. Japanese kana, read as GBK, fall in the
- * rare extension rows instead.
- */
-function mainBlockShare(sample: Uint8Array, charset: string): number {
-  let pairs = 0;
-  let main = 0;
-  let i = 0;
-  while (i < sample.length) {
-    const lead = sample[i] as number;
-    if (lead < 0x81) {
-      i++;
-      continue;
-    }
-    const trail = sample[i + 1] ?? 0;
-    if (charset === 'gb18030' && trail >= 0x30 && trail <= 0x39) {
-      pairs++;
-      i += 4;
-      continue;
-    }
-    pairs++;
-    const isMain =
-      charset === 'gb18030'
-        ? lead >= 0xa1 && lead <= 0xf7 && trail >= 0xa1 && trail <= 0xfe
-        : lead >= 0xa1 &&
-          lead <= 0xf9 &&
-          ((trail >= 0x40 && trail <= 0x7e) || (trail >= 0xa1 && trail <= 0xfe));
-    if (isMain) main++;
-    i += 2;
-  }
-  return pairs === 0 ? 0 : main / pairs;
 }
 
 /** The reading with many frequent characters and few replacements, if any reads as Chinese prose. */
@@ -198,14 +174,34 @@ function mostLikely(readings: readonly ChineseReading[]): ChineseReading | undef
   return best;
 }
 
-/** Detects the charset and decodes the whole text in it. */
-export function decodeText(bytes: Uint8Array): DecodedText {
+/**
+ * Detects the charset and decodes the whole text in it, in slices that give the JS thread back through
+ * `slice`.
+ */
+export async function decodeText(bytes: Uint8Array, slice = new TimeSlice()): Promise<DecodedText> {
   const charset = detectCharset(bytes);
   try {
-    return { text: platform('charset').decode(bytes, charset), charset };
+    return { text: await platform('charset').decodeSliced(bytes, charset, slice), charset };
   } catch (error) {
     throw new CharsetError(`cannot decode ${charset}: ${String(error)}`);
   }
+}
+
+// Control characters that text files do hold: tab, line feed, form feed, carriage return, and the
+// end-of-file mark of old DOS editors.
+const TEXT_CONTROLS = new Set([0x09, 0x0a, 0x0c, 0x0d, 0x1a]);
+
+/**
+ * Bytes that are no text in any charset the detector knows: more than one in a hundred is a NUL or another
+ * control character (UTF-16, whose zero bytes are text, is told apart before).
+ */
+function isBinary(head: Uint8Array): boolean {
+  let controls = 0;
+  for (let i = 0; i < head.length; i++) {
+    const byte = head[i] as number;
+    if ((byte < 0x20 && !TEXT_CONTROLS.has(byte)) || byte === 0x7f) controls++;
+  }
+  return controls * 100 > head.length;
 }
 
 function charsetOfBom(bytes: Uint8Array): string | undefined {
@@ -225,13 +221,18 @@ function charsetOfZeroBytes(head: Uint8Array): string | undefined {
   let little = 0;
   let big = 0;
   let halfZero = 0;
+  let asciiPairs = 0;
   for (let i = 0; i < units; i++) {
     const first = head[2 * i] as number;
     const second = head[2 * i + 1] as number;
     little += textWeight(first | (second << 8));
     big += textWeight((first << 8) | second);
     if ((first === 0) !== (second === 0)) halfZero++;
+    if (first >= 0x09 && first <= 0x7e && second >= 0x09 && second <= 0x7e) asciiPairs++;
   }
+  // ASCII text with NUL bytes strewn in reads as CJK units too, but made of two ASCII bytes nearly all;
+  // real UTF-16 text has a zero or a byte above 0x7E in most units.
+  if (asciiPairs * 2 > units) return undefined;
   // Pairs of ASCII letters read as CJK code units, so a Latin text with a stray NUL would pass the
   // weights below. UTF-16 shows a zero half in every line break and ASCII character and in common CJK
   // ones such as 一 (U+4E00): at least one unit in 256 of any real text.

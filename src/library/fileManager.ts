@@ -1,6 +1,7 @@
 import { debugLog } from '../base/appLogger';
 import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from '../platform/fileSystem/types';
 import { platform } from '../platform/registry';
+import { TimeSlice } from '../platform/timeSlice';
 import { decodeText } from './charsetDetector';
 
 /** A book name that cannot be used as a file name: it would leave the contents directory. */
@@ -117,11 +118,14 @@ export class FileManager {
     await this._fs.writeBytes(path, data);
   }
 
-  /** Reads a TXT file and decodes it in the charset it turns out to have; errors reach the caller. */
-  async readTxtSync(source: TxtSource): Promise<string> {
+  /**
+   * Reads a TXT file and decodes it in the charset it turns out to have, giving the JS thread back through
+   * `slice`; errors reach the caller.
+   */
+  async readTxtSync(source: TxtSource, slice = new TimeSlice()): Promise<string> {
     const path = typeof source === 'string' ? source : source.uri;
     const bytes = typeof source === 'string' ? await this._fs.readBytes(source) : await source.readBytes();
-    const { text, charset } = decodeText(bytes);
+    const { text, charset } = await decodeText(bytes, slice);
     debugLog(`file ${path} charset is ${charset}`);
     return text;
   }

@@ -1,28 +1,44 @@
-import { buildGb18030Table, createGb18030Decoder, type UnitsToString } from './gb18030Decoder';
+import {
+  buildPairTable,
+  createTableDecoder,
+  type TableDecoder,
+  type UnitsToString,
+} from './pairTableDecoder';
 import { type CharsetDecoder, UnsupportedCharsetError } from './types';
 
 // Below this size the table costs more than it saves (the detector decodes 64 KiB samples).
 const TABLE_WORTH_BYTES = 1 << 20;
 // Code units are read back as UTF-16LE, which is the memory order of a Uint16Array on little-endian hosts only.
 const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+// The double-byte charsets of nearly every imported Chinese novel, read through a table.
+const TABLE_CHARSETS = new Set(['gb18030', 'big5']);
+// Bytes handed to a streaming TextDecoder between two looks at the slice's clock.
+const STREAM_BYTES = 1 << 20;
 
 /**
- * Decoding with the platform's `TextDecoder`, which knows every WHATWG label (browsers, Node). GB18030, the
- * charset of nearly every imported Chinese novel, goes through a table where the text allows: the platform's
- * decoder for it is several times slower than its UTF-16 one. `unitsToString` is the platform's fastest way
- * from code units to a string.
+ * Decoding with the platform's `TextDecoder`, which knows every WHATWG label (browsers, Node). GB18030 and
+ * Big5 go through a table where the text allows: the platform's decoders for them are several times slower
+ * than its UTF-16 one. `unitsToString` is the platform's fastest way from code units to a string.
  */
 export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetDecoder {
-  // Built at the first large GB18030 text; `undefined` once the platform's decoder proved unfit for a table.
-  let gb18030: ((bytes: Uint8Array) => string) | undefined | null = null;
-  const decodeWith = (charset: string): ((bytes: Uint8Array) => string) => {
-    let decoder: TextDecoder;
+  // Built at the first large text of each charset; `undefined` once the platform's decoder proved unfit.
+  const tables = new Map<string, TableDecoder | undefined>();
+  const decoderFor = (charset: string): TextDecoder => {
     try {
-      decoder = new TextDecoder(charset);
+      return new TextDecoder(charset);
     } catch {
       throw new UnsupportedCharsetError(`no decoder for ${charset}`);
     }
-    return (bytes) => decoder.decode(bytes);
+  };
+  const tableFor = (charset: string, size: number): TableDecoder | undefined => {
+    if (!TABLE_CHARSETS.has(charset) || size < TABLE_WORTH_BYTES || !LITTLE_ENDIAN) return undefined;
+    if (!tables.has(charset)) {
+      const decoder = decoderFor(charset);
+      const reference = (bytes: Uint8Array) => decoder.decode(bytes);
+      const table = buildPairTable(reference);
+      tables.set(charset, table && createTableDecoder(table, unitsToString, reference));
+    }
+    return tables.get(charset);
   };
   return {
     isUtf8(bytes, truncated) {
@@ -35,15 +51,21 @@ export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetD
       }
     },
     decode(bytes, charset) {
-      if (charset !== 'gb18030' || bytes.length < TABLE_WORTH_BYTES || !LITTLE_ENDIAN) {
-        return decodeWith(charset)(bytes);
+      const table = tableFor(charset, bytes.length);
+      return table ? table.decode(bytes) : decoderFor(charset).decode(bytes);
+    },
+    async decodeSliced(bytes, charset, slice) {
+      const table = tableFor(charset, bytes.length);
+      if (table) return table.decodeSliced(bytes, slice);
+      // A streaming decoder carries a character cut at a slice's end over to the next slice.
+      const decoder = decoderFor(charset);
+      const parts: string[] = [];
+      for (let at = 0; at < bytes.length; at += STREAM_BYTES) {
+        const end = Math.min(bytes.length, at + STREAM_BYTES);
+        parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+        await slice.yield();
       }
-      if (gb18030 === null) {
-        const reference = decodeWith(charset);
-        const table = buildGb18030Table(reference);
-        gb18030 = table && createGb18030Decoder(table, unitsToString, reference);
-      }
-      return gb18030 === undefined ? decodeWith(charset)(bytes) : gb18030(bytes);
+      return parts.join('');
     },
   };
 }

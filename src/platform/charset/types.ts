@@ -1,3 +1,5 @@
+import type { TimeSlice } from '../timeSlice';
+
 /** Decoding of text bytes; the charset is chosen by the core's detector. */
 export interface CharsetDecoder {
   /** Whether the bytes are valid UTF-8; with `truncated`, a character cut off at the end is no error. */
@@ -8,6 +10,11 @@ export interface CharsetDecoder {
    * `UnsupportedCharsetError` when the platform cannot decode the charset.
    */
   decode(bytes: Uint8Array, charset: string): string;
+  /**
+   * The same text as `decode`, for a whole book: read in slices that give the JS thread back through
+   * `slice` (or away from the JS thread where the platform can), so that no tap or frame waits long.
+   */
+  decodeSliced(bytes: Uint8Array, charset: string, slice: TimeSlice): Promise<string>;
 }
 
 /** A charset the platform has no decoder for. */

@@ -1,6 +1,13 @@
-import { buildGb18030Table, createGb18030Decoder } from './gb18030Decoder';
+import iconv from 'iconv-lite';
+
+// The lint resolver takes './index' for the phones' file; they are two modules.
+// eslint-disable-next-line import/no-duplicates
 import { charset as webCharset } from './index';
+// eslint-disable-next-line import/no-duplicates
+import { charset as phoneCharset } from './index.native';
 import { nodeCharset } from './node';
+import { buildPairTable, createTableDecoder, type ReferenceDecode } from './pairTableDecoder';
+import { TimeSlice } from '../timeSlice';
 
 const reference = (bytes: Uint8Array) => new TextDecoder('gb18030').decode(bytes);
 const toString = (units: Uint16Array) => new TextDecoder('utf-16le', { ignoreBOM: true }).decode(units);
@@ -16,14 +23,14 @@ function random(seed: number): () => number {
   };
 }
 
-// Byte pieces of every kind the decoder meets: ASCII, GBK pairs (in both trail ranges), four-byte
-// sequences, the BOM in mid-text, 0x80, 0xFF, a lead byte before ASCII (a line feed too), an unmapped pair
-// and line feeds.
+// Byte pieces of every kind the decoders meet: ASCII, GBK and Big5 pairs (in both trail ranges), four-byte
+// sequences, the BOM in mid-text, 0x80, 0xFF, a lead byte before ASCII (a line feed too), an unmapped pair,
+// HKSCS pairs that Big5 reads as two characters, and line feeds.
 function tricky(next: () => number, pieces: number): Uint8Array {
   const pick = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
   const bytes: number[] = [];
   for (let k = 0; k < pieces; k++) {
-    const kind = Math.floor(next() * 10);
+    const kind = Math.floor(next() * 11);
     if (kind === 0) bytes.push(pick(0x00, 0x7f));
     else if (kind === 9) bytes.push(0x0a);
     else if (kind <= 2) bytes.push(pick(0xb0, 0xf7), pick(0xa1, 0xfe));
@@ -32,30 +39,46 @@ function tricky(next: () => number, pieces: number): Uint8Array {
     else if (kind === 5) bytes.push(0x84, 0x31, 0x95, 0x33);
     else if (kind === 6) bytes.push(next() < 0.5 ? 0x80 : 0xff);
     else if (kind === 7) bytes.push(pick(0x81, 0xfe), pick(0x00, 0x3f));
-    else bytes.push(0xa2, 0xa0);
+    else if (kind === 8) bytes.push(0xa2, 0xa0);
+    else bytes.push(0x88, pick(0x62, 0x66));
   }
   if (next() < 0.3) bytes.push(pick(0x81, 0xfe));
   return new Uint8Array(bytes);
 }
 
+const references: [string, ReferenceDecode][] = [
+  ['TextDecoder GB18030', reference],
+  ['TextDecoder Big5', (bytes) => new TextDecoder('big5').decode(bytes)],
+  ['iconv-lite GB18030', (bytes) => iconv.decode(bytes, 'gb18030')],
+  ['iconv-lite Big5', (bytes) => iconv.decode(bytes, 'big5')],
+];
+
+describe.each(references)('the table decoder over %s', (_, decode) => {
+  const table = buildPairTable(decode);
+  const decoder = createTableDecoder(table!, toString, decode);
+
+  test('reads 400 texts of tricky bytes exactly as its reference, whole and in slices', async () => {
+    expect(table).toBeDefined();
+    const next = random(7);
+    // A slice that is always due, so every span ends in a yield.
+    const slice = new TimeSlice(0);
+    for (let run = 0; run < 400; run++) {
+      const bytes = tricky(next, Math.floor(next() * 60));
+      const expected = [run, decode(bytes)];
+      expect([run, decoder.decode(bytes)]).toEqual(expected);
+      expect([run, await decoder.decodeSliced(bytes, slice)]).toEqual(expected);
+    }
+  });
+});
+
 describe('the GB18030 table decoder', () => {
-  const table = buildGb18030Table(reference);
+  const table = buildPairTable(reference);
+  const decoder = createTableDecoder(table!, toString, reference);
 
   test('holds the platform decoder reading of the two-byte characters', () => {
     expect(table).toBeDefined();
     // 中 and 文 in GBK; 0xA1A1 is the ideographic space.
     expect(String.fromCharCode(table![0xd6d0]!, table![0xcec4]!, table![0xa1a1]!)).toBe('中文\u3000');
-  });
-
-  test('reads 400 texts of tricky bytes exactly as the platform decoder', () => {
-    const next = random(7);
-    for (let run = 0; run < 400; run++) {
-      const bytes = tricky(next, Math.floor(next() * 60));
-      expect([run, createGb18030Decoder(table!, toString, reference)(bytes)]).toEqual([
-        run,
-        reference(bytes),
-      ]);
-    }
   });
 
   // Over a megabyte of GBK pairs and line breaks, so that the charsets take the table.
@@ -74,20 +97,22 @@ describe('the GB18030 table decoder', () => {
     return bytes;
   };
 
-  test('leaves only the lines of a damaged byte to the platform decoder', () => {
+  test('leaves only the lines of a damaged byte to the platform decoder', async () => {
     let asked = 0;
     const counting = (bytes: Uint8Array) => {
       asked += bytes.length;
       return reference(bytes);
     };
+    const counted = createTableDecoder(table!, toString, counting);
     const bytes = large([], [0xff], []);
-    expect(createGb18030Decoder(table!, toString, counting)(bytes) === reference(bytes)).toBe(true);
+    expect(counted.decode(bytes) === reference(bytes)).toBe(true);
     // The rest of the line with the damaged byte, up to its line feed.
     expect(asked).toBeLessThan(200);
     asked = 0;
     const clean = large([], [], []);
-    expect(createGb18030Decoder(table!, toString, counting)(clean) === reference(clean)).toBe(true);
+    expect(counted.decode(clean) === reference(clean)).toBe(true);
     expect(asked).toBe(0);
+    expect((await decoder.decodeSliced(clean, new TimeSlice())) === reference(clean)).toBe(true);
   });
 
   const BOM = [0x84, 0x31, 0x95, 0x33];
@@ -95,14 +120,18 @@ describe('the GB18030 table decoder', () => {
   test.each([
     ['web', 'clean', webCharset, [], [], []],
     ['Node', 'clean', nodeCharset, [], [], []],
+    ['phone', 'clean', phoneCharset, [], [], []],
     ['web', 'damaged', webCharset, BOM, DAMAGE, [0xb0]],
     ['Node', 'damaged', nodeCharset, BOM, DAMAGE, [0xb0]],
+    ['phone', 'damaged', phoneCharset, BOM, DAMAGE, [0xb0]],
   ])(
-    'the %s charset reads a large %s text exactly as the platform decoder',
-    (_, __, charset, start, middle, end) => {
+    'the %s charset reads a large %s text exactly as the platform decoder, whole and in slices',
+    async (_, __, charset, start, middle, end) => {
       const bytes = large(start, middle, end);
       expect(bytes.length).toBeGreaterThan(1 << 20);
-      expect(charset.decode(bytes, 'gb18030') === reference(bytes)).toBe(true);
+      const expected = reference(bytes);
+      expect(charset.decode(bytes, 'gb18030') === expected).toBe(true);
+      expect((await charset.decodeSliced(bytes, 'gb18030', new TimeSlice())) === expected).toBe(true);
     },
   );
 });

@@ -1,0 +1,142 @@
+import type { TimeSlice } from '../timeSlice';
+
+/** The platform's own decoding of bytes in one charset, which the fast path must match character for character. */
+export type ReferenceDecode = (bytes: Uint8Array) => string;
+
+/** A string from UTF-16 code units, in whatever way the platform does it fastest. */
+export type UnitsToString = (units: Uint16Array) => string;
+
+/**
+ * The UTF-16 code unit of every two-byte sequence of a double-byte charset (GB18030, Big5), indexed by lead
+ * byte × 256 + trail byte; 0 where the pair is not one BMP character. Built from the platform's decoder,
+ * so the table agrees with it even where decoders differ (0x80, the private-use rows, HKSCS pairs).
+ */
+export type PairTable = Uint16Array;
+
+/** A decoder that reads whole texts at once, or in slices that give the JS thread back in between. */
+export interface TableDecoder {
+  decode(bytes: Uint8Array): string;
+  decodeSliced(bytes: Uint8Array, slice: TimeSlice): Promise<string>;
+}
+
+/**
+ * Reads every two-byte sequence through the reference decoder in one call. Each pair is followed by a line
+ * feed, which no decoder folds into a pair, so each pair's reading can be told apart. Gives `undefined` if
+ * the reference reads the pairs differently in a row than one by one, and the table could mislead.
+ */
+export function buildPairTable(reference: ReferenceDecode): PairTable | undefined {
+  const pairs: number[] = [];
+  for (let lead = 0x81; lead <= 0xfe; lead++) {
+    for (let trail = 0x40; trail <= 0xfe; trail++) {
+      if (trail !== 0x7f) pairs.push((lead << 8) | trail);
+    }
+  }
+  const separated = new Uint8Array(pairs.length * 3);
+  pairs.forEach((pair, k) => {
+    separated[3 * k] = pair >> 8;
+    separated[3 * k + 1] = pair & 0xff;
+    separated[3 * k + 2] = 0x0a;
+  });
+  const readings = reference(separated).split('\n');
+  if (readings.length !== pairs.length + 1) return undefined;
+  const table = new Uint16Array(0x10000);
+  const valid: number[] = [];
+  const expected: string[] = [];
+  pairs.forEach((pair, k) => {
+    const reading = readings[k] as string;
+    if (reading.length !== 1 || reading === '\ufffd') return;
+    const unit = reading.charCodeAt(0);
+    // A surrogate would be half a character; such pairs are left to the reference.
+    if (unit >= 0xd800 && unit <= 0xdfff) return;
+    table[pair] = unit;
+    valid.push(pair >> 8, pair & 0xff);
+    expected.push(reading);
+  });
+  // The pairs back to back must read as the table says, or the table is not the decoder's.
+  return reference(new Uint8Array(valid)) === expected.join('') ? table : undefined;
+}
+
+// Bytes decoded between two looks at the slice's clock: a few milliseconds on the phones' engine.
+const SLICE_BYTES = 64 * 1024;
+
+/**
+ * A decoder of a double-byte charset that reads ASCII and two-byte characters with the table. From a byte
+ * that is neither (a four-byte sequence, an invalid or unmapped byte, a lead byte at the end) up to and
+ * including the next line feed, the reference decoder reads the bytes, and the table takes over again after
+ * it. The decoders hold no state across a line feed, which is never part of a character, so the reference's
+ * reading of such a piece is exactly its reading of the same bytes within the whole text.
+ */
+export function createTableDecoder(
+  table: PairTable,
+  toString: UnitsToString,
+  reference: ReferenceDecode,
+): TableDecoder {
+  return {
+    decode(bytes) {
+      let units: Uint16Array;
+      try {
+        // At most one code unit a byte outside the reference's pieces.
+        units = new Uint16Array(bytes.length);
+      } catch {
+        // Twice the file's size may be more than the platform grants at once; its own decoder needs less.
+        return reference(bytes);
+      }
+      const parts: string[] = [];
+      decodeSpan(bytes, 0, bytes.length, table, units, parts, toString, reference);
+      return parts.length === 1 ? (parts[0] as string) : parts.join('');
+    },
+    async decodeSliced(bytes, slice) {
+      const parts: string[] = [];
+      // A pair may run one byte past a span's end.
+      const units = new Uint16Array(SLICE_BYTES + 1);
+      let at = 0;
+      while (at < bytes.length) {
+        const stop = Math.min(bytes.length, at + SLICE_BYTES);
+        at = decodeSpan(bytes, at, stop, table, units, parts, toString, reference);
+        await slice.yield();
+      }
+      return parts.join('');
+    },
+  };
+}
+
+/**
+ * Decodes from `start` until at least `stop` (a pair or a reference piece may run past it), appending the
+ * text to `parts`; gives the position reached.
+ */
+function decodeSpan(
+  bytes: Uint8Array,
+  start: number,
+  stop: number,
+  table: PairTable,
+  units: Uint16Array,
+  parts: string[],
+  toString: UnitsToString,
+  reference: ReferenceDecode,
+): number {
+  const length = bytes.length;
+  let i = start;
+  let count = 0;
+  while (i < stop) {
+    const byte = bytes[i] as number;
+    if (byte < 0x80) {
+      units[count++] = byte;
+      i++;
+      continue;
+    }
+    const unit = i + 1 < length ? (table[(byte << 8) | (bytes[i + 1] as number)] as number) : 0;
+    if (unit !== 0) {
+      units[count++] = unit;
+      i += 2;
+      continue;
+    }
+    if (count > 0) parts.push(toString(units.subarray(0, count)));
+    count = 0;
+    const lineFeed = bytes.indexOf(0x0a, i);
+    const end = lineFeed < 0 ? length : lineFeed + 1;
+    parts.push(reference(bytes.subarray(i, end)));
+    i = end;
+  }
+  if (count > 0) parts.push(toString(units.subarray(0, count)));
+  return i;
+}
