@@ -47,6 +47,15 @@ const ascii = 'Chapter text in plain ASCII, repeated for a while.\n'.repeat(1400
 const big5Titles = '射鵰英雄傳\n神鵰俠侶\n倚天屠龍記\n笑傲江湖\n鹿鼎記\n郭靖 黃蓉 楊過 小龍女\n';
 const koreanNames = '김철수\n이영희\n박지성\n해리 포터와 마법사의 돌\n';
 const japaneseTitles = '進撃の巨人\n鬼滅の刃\nドラゴンボール\n千と千尋の神隠し\n';
+// Prose strewn with rare characters, most of them outside GB2312 (GBK's extension rows).
+const rareHan = (() => {
+  let state = 7;
+  const han = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return String.fromCharCode(0x4e00 + (state % 0x51a5));
+  };
+  return Array.from({ length: 30 }, () => simplified + Array.from({ length: 150 }, han).join('')).join('\n');
+})();
 // Seeded bytes of every value, as in an image or an archive renamed to .txt.
 const noise = (() => {
   let state = 1;
@@ -115,6 +124,7 @@ describe.each<[string, CharsetDecoder]>([
     ['a short Big5 text', encode(shortTraditional, 'big5'), shortTraditional, 'big5'],
     ['an English text with a few Chinese words in GBK', encode(bilingual, 'gbk'), bilingual, 'gb18030'],
     ['a GBK text of headings only', encode(headings, 'gbk'), headings, 'gb18030'],
+    ['GBK prose strewn with rare characters', encode(rareHan, 'gbk'), rareHan, 'gb18030'],
     ['one Big5 title', encode('射鵰英雄傳\n', 'big5'), '射鵰英雄傳\n', 'big5'],
     ['Big5 titles and names', encode(big5Titles, 'big5'), big5Titles, 'big5'],
     ['EUC-KR names and a title', encode(koreanNames, 'euc-kr'), koreanNames, 'euc-kr'],

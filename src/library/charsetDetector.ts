@@ -2,7 +2,7 @@ import processContent from 'detect-file-encoding-and-language/src/components/pro
 
 import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
-import { CJK_CHARSETS, charsetOfShortCjkText, isCommonReading, readCjk } from './cjkReading';
+import { CJK_CHARSETS, charsetOfShortCjkText, isOutread } from './cjkReading';
 import { scanUtf8 } from './utf8Scan';
 
 /** Bytes whose charset could not be recognised or decoded. */
@@ -71,13 +71,12 @@ export function detectCharset(bytes: Uint8Array): string {
   );
   const detected = info.encoding === null ? undefined : labels[info.encoding];
   const replacements = (charset: string) => countReplacements(sample, charset);
-  // The detector goes by a few byte pairs, which a short text in another charset can hold by chance
-  // (射鵰英雄傳 in Big5 holds 动 in GBK): its East Asian answer stands when the text reads as common
-  // characters in it.
+  // The detector goes by a few byte pairs, which a short text in another charset can hold by chance:
+  // its East Asian answer stands unless another charset reads the text clearly better.
   if (
     detected !== undefined &&
     cjkLabels.has(detected) &&
-    isCommonReading(readCjk(sample, detected as (typeof CJK_CHARSETS)[number]))
+    !isOutread(sample, detected as (typeof CJK_CHARSETS)[number], replacements)
   ) {
     return detected;
   }

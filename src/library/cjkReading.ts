@@ -102,6 +102,30 @@ export function isCommonReading(reading: CjkReading): boolean {
 /** The share of the text's characters in the charset's common block. */
 const share = (reading: CjkReading) => (reading.characters === 0 ? 0 : reading.common / reading.characters);
 
+/** How far a reading's common share must stand above another's to settle between them. */
+const CLEAR_LEAD = 0.25;
+
+/**
+ * Whether another East Asian charset reads the sample clearly better than `charset` does: far more of its
+ * characters common, and hardly any it cannot read. A detector's answer drawn from a few byte pairs can be
+ * wrong that way (射鵰英雄傳 in Big5 holds the GBK bytes of 动); a text with many rare characters, which
+ * reads as uncommon in every charset, is not.
+ */
+export function isOutread(
+  sample: Uint8Array,
+  charset: (typeof CJK_CHARSETS)[number],
+  replacements: (charset: string) => number,
+): boolean {
+  const own = share(readCjk(sample, charset));
+  return CJK_CHARSETS.some((other) => {
+    if (other === charset) return false;
+    const reading = readCjk(sample, other);
+    if (isJapanese(other) && reading.own === 0) return false;
+    const rival = share(reading);
+    return rival >= 0.75 && rival >= own + CLEAR_LEAD && replacements(other) <= 1;
+  });
+}
+
 /**
  * The charset of a text without the frequent characters of prose (names, titles, headings), or `undefined`
  * when the sample cannot tell. A short text may hold a rare character or two, so the reading with the most
@@ -131,7 +155,7 @@ export function charsetOfShortCjkText(
   }
   const [best, second] = readings;
   if (best === undefined || share(best) < 0.75) return undefined;
-  return second === undefined || share(best) - share(second) >= 0.25 ? best.charset : undefined;
+  return second === undefined || share(best) - share(second) >= CLEAR_LEAD ? best.charset : undefined;
 }
 
 const isJapanese = (charset: string) => charset === 'euc-jp' || charset === 'shift_jis';
