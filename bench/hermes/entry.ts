@@ -1,0 +1,173 @@
+/**
+ * The core's heavy steps on a generated GBK novel, run by bench/hermesBench.ts in the Hermes VM and in Node
+ * from one bundle, so both engines run the same code: the phones' charset decoder, the line split, the
+ * contents text, the archive, the sync merge, and the whole import → upload path with the event loop's
+ * longest wait. Prints one JSON line per step: {"step": …, "ms": …, …}.
+ */
+import iconv from 'iconv-lite';
+
+import { memoryFileSystem, memorySecureStore, silentNotifier, instantUploader } from './memoryPlatform';
+import { generateNovel } from '../novelGenerator';
+import { setDebugSink } from '../../src/base/appLogger';
+import type { ApiService } from '../../src/network/apiService';
+import { Book } from '../../src/library/book';
+import { unzipBook, zipBook } from '../../src/library/bookArchive';
+import { BookContent } from '../../src/library/bookContent';
+import { addBookClick } from '../../src/library/bookImport';
+import { syncFromServer } from '../../src/library/bookSync';
+import { detectCharset } from '../../src/library/charsetDetector';
+import { ContentManager } from '../../src/library/contentManager';
+import { UserInfo } from '../../src/library/userInfo';
+import { charset } from '../../src/platform/charset/index.native';
+import { buildPairTable } from '../../src/platform/charset/pairTableDecoder';
+import { installPlatform } from '../../src/platform/registry';
+import { nextTurn, TimeSlice } from '../../src/platform/timeSlice';
+
+declare const print: (...a: unknown[]) => void;
+declare const BENCH_MB: number;
+
+const clock = () => Date.now();
+const emit = (step: string, ms: number, extra: Record<string, unknown> = {}) =>
+  print(JSON.stringify({ step, ms, ...extra }));
+
+function time<T>(step: string, run: () => T, extra?: (value: T) => Record<string, unknown>): T {
+  const start = clock();
+  const value = run();
+  emit(step, clock() - start, extra?.(value));
+  return value;
+}
+
+/**
+ * Runs `work` while a task on the event loop notes every turn, and gives the time and the longest stretch
+ * between two turns: what a tap or a frame would have waited at worst.
+ */
+async function watched<T>(step: string, work: () => Promise<T>): Promise<T> {
+  let running = true;
+  let last = clock();
+  let longest = 0;
+  const ticker = (async () => {
+    while (running) {
+      await nextTurn();
+      const now = clock();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }
+  })();
+  const start = clock();
+  const value = await work();
+  const ms = clock() - start;
+  running = false;
+  await ticker;
+  longest = Math.max(longest, clock() - last);
+  emit(step, ms, { longest });
+  return value;
+}
+
+/** GBK bytes of a text of GB2312 characters, through the reverse of the phones' table. */
+function encodeGbk(text: string): Uint8Array {
+  const table = buildPairTable((bytes) => iconv.decode(bytes, 'gb18030'));
+  if (table === undefined) throw new Error('no GB18030 table');
+  const reverse = new Uint16Array(0x10000);
+  for (let pair = 0x8140; pair < 0x10000; pair++) {
+    const unit = table[pair] as number;
+    if (unit !== 0 && reverse[unit] === 0) reverse[unit] = pair;
+  }
+  const bytes = new Uint8Array(text.length * 2);
+  let at = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) {
+      bytes[at++] = unit;
+      continue;
+    }
+    const pair = reverse[unit] as number;
+    if (pair === 0) throw new Error(`not in GBK: ${text[i]}`);
+    bytes[at++] = pair >> 8;
+    bytes[at++] = pair & 0xff;
+  }
+  return bytes.slice(0, at);
+}
+
+const stubApi = (books: Book[], user: UserInfo) =>
+  ({
+    getUpToken: async () => 'upload-token',
+    syncData: async () => books,
+    getUserInfo: async () => user,
+  }) as unknown as ApiService;
+
+async function main(): Promise<void> {
+  setDebugSink(() => undefined);
+  const documents = '/documents';
+  installPlatform({
+    charset,
+    fileSystem: memoryFileSystem(documents),
+    notifier: silentNotifier,
+    secureStore: memorySecureStore(),
+    uploader: instantUploader,
+  });
+
+  const text = generateNovel((BENCH_MB * 1e6) / 2);
+  const bytes = encodeGbk(text);
+  emit('novel', 0, { bytes: bytes.length, characters: text.length });
+
+  time(
+    'detect',
+    () => detectCharset(bytes),
+    (found) => ({ charset: found }),
+  );
+  const reference = time('decode iconv-lite', () => iconv.decode(bytes, 'gb18030'));
+  // The table is built at the first decode of a run; the detector's samples have built it already.
+  const whole = time('decode table', () => charset.decode(bytes, 'gb18030'));
+  const sliced = await watched('decode table sliced', () =>
+    charset.decodeSliced(bytes, 'gb18030', new TimeSlice()),
+  );
+  emit('decode identical', 0, { identical: whole === reference && sliced === reference });
+
+  const content = time('lines + chapters', () => BookContent.fromTxt('novel.txt', whole));
+  await watched('lines + chapters sliced', () =>
+    BookContent.fromTxtSliced('novel.txt', whole, new TimeSlice()),
+  );
+  const json = time('contents text', () => content.toJson());
+  await watched('contents text sliced', () => content.toJsonSliced(new TimeSlice()));
+  const utf8 = time('UTF-8 encode', () => new TextEncoder().encode(json));
+
+  const archive = await watched('zip', () => zipBook('novel.txt', utf8, Date.now()));
+  await watched('unzip', () => unzipBook(archive));
+  time('JSON.parse contents', () => JSON.parse(json) as unknown);
+
+  // The merge of the server's 2,000 books into a shelf that holds half of them.
+  const user = new UserInfo();
+  user.ID = 1;
+  user.Token = 'token';
+  const manager = new ContentManager();
+  await manager.init();
+  manager.config.userInfo = user;
+  const serverBooks = Array.from(
+    { length: 2000 },
+    (_, k) => new Book(`书${k}.txt`, 1000 + k, 1_700_000_000_000 + k, k, 5000, `https://cdn/${k}.zip`),
+  );
+  manager.config.books = serverBooks.slice(0, 1000).map((book) => new Book(book.name, 1, 1, 0, 1, ''));
+  manager.newApiClient = () => stubApi(serverBooks, user);
+  await watched('sync merge 2000', () => syncFromServer(manager));
+
+  // The whole import of the novel, from the picked file to the upload's end, as the shelf's add button runs it.
+  manager.config.books = [];
+  installPlatform({
+    filePicker: {
+      pickFile: async () => ({
+        name: 'novel.txt',
+        size: bytes.length,
+        uri: 'file:///picked/novel.txt',
+        readBytes: async () => bytes,
+      }),
+    },
+  });
+  await watched('import → upload', () => addBookClick(manager));
+  const imported = manager.getBook('novel.txt');
+  emit('import → upload result', 0, { lines: imported?.totalLine ?? 0, durl: imported?.durl !== '' });
+}
+
+main().then(
+  () => emit('done', 0),
+  (error: unknown) => emit('failed', 0, { error: String((error as Error)?.stack ?? error) }),
+);

@@ -1,0 +1,113 @@
+/**
+ * Platform services as plain objects, for the benches that run the core in a bare engine (the Hermes VM
+ * has no files, network or native modules). Files live in a map; the native layers' own work (writing a
+ * string as UTF-8, the upload's network) happens outside the JS thread on a phone, so it costs nothing here.
+ */
+import type { FileSystem } from '../../src/platform/fileSystem/types';
+import { nextTurn } from '../../src/platform/timeSlice';
+import type { Notifier } from '../../src/platform/notifier/types';
+import type { SecureStore } from '../../src/platform/secureStore/types';
+import type { Uploader } from '../../src/platform/upload/types';
+
+export function memoryFileSystem(documentsDirectory: string): FileSystem {
+  const files = new Map<string, { data: Uint8Array | string; modified: number }>();
+  const read = (path: string) => {
+    const file = files.get(path);
+    if (file === undefined) throw new Error(`no file ${path}`);
+    return file.data;
+  };
+  return {
+    documentsDirectory,
+    async exists(path) {
+      return files.has(path);
+    },
+    async stat(path) {
+      const file = files.get(path);
+      if (file === undefined) return null;
+      const size = typeof file.data === 'string' ? file.data.length * 3 : file.data.length;
+      return { size, modified: file.modified };
+    },
+    async readBytes(path) {
+      const data = read(path);
+      return typeof data === 'string' ? encodeAside(data) : data;
+    },
+    async readText(path) {
+      const data = read(path);
+      if (typeof data !== 'string') throw new Error(`not a text file ${path}`);
+      return data;
+    },
+    async writeBytes(path, data) {
+      files.set(path, { data, modified: Date.now() });
+    },
+    async writeText(path, text) {
+      files.set(path, { data: text, modified: Date.now() });
+    },
+    async delete(path) {
+      files.delete(path);
+    },
+    async move(from, to) {
+      const file = files.get(from);
+      if (file === undefined) throw new Error(`no file ${from}`);
+      files.set(to, file);
+      files.delete(from);
+    },
+    async mkdir() {},
+    async list(path) {
+      const prefix = `${path}/`;
+      return [...files.keys()]
+        .filter((name) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/'))
+        .map((name) => name.slice(prefix.length));
+    },
+  };
+}
+
+/**
+ * A text written before as UTF-8 bytes. On a phone the native writer encodes it, away from the JS code; here
+ * the encoding goes in pieces with a turn of the event loop between, so it adds no long stretch of its own.
+ */
+async function encodeAside(text: string): Promise<Uint8Array> {
+  const bytes = new Uint8Array(text.length * 3);
+  const encoder = new TextEncoder();
+  let written = 0;
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + (1 << 20));
+    // Never between the halves of a surrogate pair.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    written += encoder.encodeInto(text.slice(at, end), bytes.subarray(written)).written;
+    at = end;
+    await nextTurn();
+  }
+  return bytes.slice(0, written);
+}
+
+export const silentNotifier: Notifier = {
+  toast() {},
+  showLoading() {},
+  dismissLoading() {},
+};
+
+export function memorySecureStore(): SecureStore {
+  const items = new Map<string, string>();
+  return {
+    async getItem(key) {
+      return items.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      items.set(key, value);
+    },
+    async deleteItem(key) {
+      items.delete(key);
+    },
+  };
+}
+
+/** An object store that takes every archive at once, as a phone's native networking would stream it. */
+export const instantUploader: Uploader = {
+  async putFile(_path, _token, options) {
+    options.controller.notifyStatus('start');
+    options.controller.notifyProgress(1);
+    options.controller.notifyStatus('success');
+    return { key: options.key, hash: null };
+  },
+};

@@ -1,0 +1,116 @@
+/**
+ * The core's heavy steps on the phones' engine: bench/hermes/entry.ts, bundled once, runs in the Hermes VM
+ * (../shared/tools/hermes) and in Node on the same generated GBK novel. Prints each step's time on both
+ * engines, the table decoder against iconv-lite's decode of the same bytes (the library a phone would use
+ * otherwise), the sliced steps' longest stretch without a turn of the event loop, and the import → upload
+ * path's against the sum of its unsliced steps. Figures only; nothing is asserted.
+ *
+ *   npm run bench:hermes [-- --mb 50]
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { build } from 'esbuild';
+
+import { option } from './benchBook';
+
+interface Step {
+  step: string;
+  ms: number;
+  longest?: number;
+  [key: string]: unknown;
+}
+
+const root = resolve(__dirname, '..');
+const hermes = resolve(root, process.env.HERMES ?? '../shared/tools/hermes/hermes');
+
+function run(command: string, args: string[]): Step[] {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 16 << 20 });
+  const steps = result.stdout
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Step);
+  const failed = steps.find((step) => step.step === 'failed');
+  if (result.status !== 0 || failed || !steps.some((step) => step.step === 'done')) {
+    throw new Error(`${command} failed: ${String(failed?.error ?? '')}\n${result.stderr}`);
+  }
+  return steps;
+}
+
+async function main(): Promise<void> {
+  const mb = option('mb', 50);
+  if (!existsSync(hermes)) throw new Error(`no Hermes VM at ${hermes} (set HERMES)`);
+  const dir = mkdtempSync(join(tmpdir(), 'quillet-hermes-bench-'));
+  try {
+    const bundle = join(dir, 'bundle.js');
+    // As the phones' bundler does: the react-native fields first. ES2017 lowers the async generators that
+    // the HTTP client carries and the VM cannot compile; the app's own code keeps its async functions.
+    await build({
+      entryPoints: [join(root, 'bench/hermes/entry.ts')],
+      bundle: true,
+      format: 'iife',
+      target: 'es2017',
+      platform: 'neutral',
+      mainFields: ['react-native', 'main', 'module'],
+      conditions: ['react-native'],
+      define: { 'process.env.NODE_ENV': '"production"', BENCH_MB: String(mb) },
+      logLevel: 'error',
+      outfile: bundle,
+    });
+    const nodeEntry = join(dir, 'node.js');
+    writeFileSync(nodeEntry, `globalThis.print = console.log;\nrequire(${JSON.stringify(bundle)});\n`);
+
+    const onHermes = run(hermes, ['-O', '-w', bundle]);
+    const onV8 = run(process.execPath, [nodeEntry]);
+    report(mb, onHermes, onV8);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function report(mb: number, onHermes: Step[], onV8: Step[]): void {
+  const find = (steps: Step[], name: string) => steps.find((step) => step.step === name);
+  const ms = (steps: Step[], name: string) => find(steps, name)?.ms ?? NaN;
+  const novel = find(onHermes, 'novel');
+  console.log(
+    `novel: ${novel?.characters} characters, GBK ${((novel?.bytes as number) / 1e6).toFixed(1)} MB (--mb ${mb})`,
+  );
+  console.log('step                        Hermes ms   V8 ms  Hermes/V8  longest stretch (Hermes / V8)');
+  for (const step of onHermes) {
+    if (step.ms === 0 && step.longest === undefined) continue;
+    const v8 = find(onV8, step.step);
+    const ratio = v8 && v8.ms > 0 ? (step.ms / v8.ms).toFixed(1) : '-';
+    const longest =
+      step.longest === undefined ? '' : `${step.longest.toFixed(0)} / ${(v8?.longest ?? NaN).toFixed(0)} ms`;
+    console.log(
+      `${step.step.padEnd(26)} ${step.ms.toFixed(0).padStart(9)} ${(v8?.ms ?? NaN).toFixed(0).padStart(7)} ${ratio.padStart(10)}  ${longest}`,
+    );
+  }
+  const iconvMs = ms(onHermes, 'decode iconv-lite');
+  for (const name of ['decode table', 'decode table sliced']) {
+    console.log(`${name}: ${(ms(onHermes, name) / iconvMs).toFixed(2)}× iconv-lite on Hermes (goal ≤ 0.2×)`);
+  }
+  console.log(
+    `decoded text identical to iconv-lite's: ${String(find(onHermes, 'decode identical')?.identical)}`,
+  );
+  // The import → upload path runs these steps (plus the shelf saves and the fake upload).
+  const parts = ['detect', 'decode table', 'lines + chapters', 'contents text', 'UTF-8 encode', 'zip'];
+  for (const [engine, steps] of [
+    ['Hermes', onHermes],
+    ['V8', onV8],
+  ] as const) {
+    const path = find(steps, 'import → upload');
+    const unsliced = parts.reduce((sum, name) => sum + ms(steps, name), 0);
+    console.log(
+      `${engine}: import → upload ${path?.ms.toFixed(0)} ms, ${((path?.ms ?? NaN) / unsliced).toFixed(2)}× its ` +
+        `unsliced steps (${unsliced.toFixed(0)} ms; goal ≤ 1.3×); longest stretch ${path?.longest?.toFixed(0)} ms (goal ≤ 50 ms)`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
