@@ -96,7 +96,7 @@ function report(mb: number, onHermes: Step[], onV8: Step[]): void {
     `decoded text identical to iconv-lite's: ${String(find(onHermes, 'decode identical')?.identical)}`,
   );
   // The import → upload path runs these steps (plus the shelf saves and the fake upload).
-  const parts = ['detect', 'decode table', 'lines + chapters', 'contents text', 'UTF-8 encode', 'zip'];
+  const parts = ['detect again', 'decode table', 'lines + chapters', 'contents text', 'UTF-8 encode', 'zip'];
   for (const [engine, steps] of [
     ['Hermes', onHermes],
     ['V8', onV8],

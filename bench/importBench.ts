@@ -81,7 +81,7 @@ async function child(mode: string, dir: string, runs: number): Promise<Measureme
       const marks = [performance.now()];
       const bytes = await fileSystem.readBytes(join(dir, 'novel.gbk.txt'));
       marks.push(performance.now());
-      const charset = detectCharset(bytes);
+      const charset = await detectCharset(bytes);
       marks.push(performance.now());
       const text = nodeCharset.decode(bytes, charset);
       marks.push(performance.now());

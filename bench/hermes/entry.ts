@@ -110,11 +110,10 @@ async function main(): Promise<void> {
   const bytes = encodeGbk(text);
   emit('novel', 0, { bytes: bytes.length, characters: text.length });
 
-  time(
-    'detect',
-    () => detectCharset(bytes),
-    (found) => ({ charset: found }),
-  );
+  // The detector's first run builds the GB18030 and Big5 tables as well.
+  const found = await watched('detect', () => detectCharset(bytes));
+  emit('detected', 0, { charset: found });
+  await watched('detect again', () => detectCharset(bytes));
   const reference = time('decode iconv-lite', () => iconv.decode(bytes, 'gb18030'));
   // The table is built at the first decode of a run; the detector's samples have built it already.
   const whole = time('decode table', () => charset.decode(bytes, 'gb18030'));

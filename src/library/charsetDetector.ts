@@ -17,6 +17,7 @@ export interface DecodedText {
 }
 
 const SAMPLE_SIZE = 64 * 1024;
+const DETECTOR_SAMPLE_SIZE = 16 * 1024;
 
 // The detector's names, as WHATWG labels; GB2312 and GBK are read as GB18030, their superset.
 const labels: Record<string, string> = {
@@ -49,7 +50,7 @@ const labels: Record<string, string> = {
  * shares), strict or with a few broken sequences; otherwise the statistical detector on that sample,
  * helped by the frequent characters of Chinese prose.
  */
-export function detectCharset(bytes: Uint8Array): string {
+export async function detectCharset(bytes: Uint8Array, slice = new TimeSlice()): Promise<string> {
   const bom = charsetOfBom(bytes);
   if (bom === 'utf-16le' || bom === 'utf-16be') return bom;
   const head = bytes.subarray(0, SAMPLE_SIZE);
@@ -64,43 +65,47 @@ export function detectCharset(bytes: Uint8Array): string {
   const end = Math.min(bytes.length, start + SAMPLE_SIZE);
   const sample = bytes.subarray(start, end);
   if (platform('charset').isUtf8(sample, end < bytes.length) || isMostlyUtf8(sample)) return 'utf-8';
+  await slice.yield();
 
+  // The statistical detector's patterns need far less than the whole sample, and cost a tenth of a second
+  // on a phone for all of it.
   const info = processContent(
-    { content: latin1(sample) },
+    { content: latin1(sample.subarray(0, DETECTOR_SAMPLE_SIZE)) },
     { encoding: null, language: null, confidence: { encoding: null, language: null } },
   );
   const detected = info.encoding === null ? undefined : labels[info.encoding];
-  const replacements = (charset: string) => countReplacements(sample, charset);
+  await slice.yield();
+  const replacements = (charset: string) => countReplacements(sample, charset, slice);
   // The detector goes by a few byte pairs, which a short text in another charset can hold by chance:
   // its East Asian answer stands unless another charset reads the text clearly better.
   if (
     detected !== undefined &&
     cjkLabels.has(detected) &&
-    !isOutread(sample, detected as (typeof CJK_CHARSETS)[number], replacements)
+    !(await isOutread(sample, detected as (typeof CJK_CHARSETS)[number], replacements, slice))
   ) {
     return detected;
   }
   // The detector knows simplified Chinese by a handful of characters only, so a short GBK text, or one
   // of mostly Latin letters, may get no answer or a Latin one; the frequent characters of Chinese prose
   // among the text's non-ASCII characters settle it then.
-  const chinese = mostLikely(chineseReadings(sample));
+  const chinese = mostLikely(await chineseReadings(sample, slice));
   // Against a Latin answer a few characters that happen to read as frequent ones are no evidence.
   const prose = chinese !== undefined && chinese.frequent >= 3 && chinese.frequent >= 0.05 * chinese.nonAscii;
   if (prose) return chinese.charset;
   if (detected !== undefined && !cjkLabels.has(detected)) return detected;
   // Names, titles and headings alone hold few of the frequent characters: the charset in which they read
   // as common characters, if only one does; a text that several read so is refused, not guessed.
-  const short = charsetOfShortCjkText(sample, replacements);
+  const short = await charsetOfShortCjkText(sample, replacements, slice);
   if (short !== undefined) return short;
   if (chinese !== undefined && detected === undefined) return chinese.charset;
   throw new CharsetError(`unrecognised charset ${String(info.encoding)}`);
 }
 
 /** Characters the charset cannot read in the sample; a charset the platform lacks reads none. */
-function countReplacements(sample: Uint8Array, charset: string): number {
+async function countReplacements(sample: Uint8Array, charset: string, slice: TimeSlice): Promise<number> {
   let text: string;
   try {
-    text = platform('charset').decode(sample, charset);
+    text = await platform('charset').decodeSliced(sample, charset, slice);
   } catch {
     return Infinity;
   }
@@ -137,15 +142,16 @@ interface ChineseReading {
   nonAscii: number;
 }
 
-function chineseReadings(sample: Uint8Array): ChineseReading[] {
+async function chineseReadings(sample: Uint8Array, slice: TimeSlice): Promise<ChineseReading[]> {
   const readings: ChineseReading[] = [];
   for (const charset of ['gb18030', 'big5']) {
     let text: string;
     try {
-      text = platform('charset').decode(sample, charset);
+      text = await platform('charset').decodeSliced(sample, charset, slice);
     } catch {
       continue;
     }
+    await slice.yield();
     const reading = { charset, frequent: 0, replaced: 0, nonAscii: 0 };
     for (const char of text) {
       const code = char.codePointAt(0) as number;
@@ -178,7 +184,7 @@ function mostLikely(readings: readonly ChineseReading[]): ChineseReading | undef
  * `slice`.
  */
 export async function decodeText(bytes: Uint8Array, slice = new TimeSlice()): Promise<DecodedText> {
-  const charset = detectCharset(bytes);
+  const charset = await detectCharset(bytes, slice);
   try {
     return { text: await platform('charset').decodeSliced(bytes, charset, slice), charset };
   } catch (error) {

@@ -1,3 +1,5 @@
+import type { TimeSlice } from '../platform/timeSlice';
+
 /**
  * How a sample of bytes reads in one of the East Asian double-byte charsets, counted from the bytes. Every
  * one of these charsets has a block of common characters where nearly all of a real text lies (GB2312's
@@ -15,6 +17,9 @@ export interface CjkReading {
 }
 
 export const CJK_CHARSETS = ['gb18030', 'big5', 'euc-kr', 'euc-jp', 'shift_jis'] as const;
+
+/** The characters a charset cannot read in the sample. */
+export type Replacements = (charset: string) => Promise<number>;
 
 type Classify = (bytes: Uint8Array, i: number, reading: CjkReading) => number;
 
@@ -111,19 +116,22 @@ const CLEAR_LEAD = 0.25;
  * wrong that way (射鵰英雄傳 in Big5 holds the GBK bytes of 动); a text with many rare characters, which
  * reads as uncommon in every charset, is not.
  */
-export function isOutread(
+export async function isOutread(
   sample: Uint8Array,
   charset: (typeof CJK_CHARSETS)[number],
-  replacements: (charset: string) => number,
-): boolean {
+  replacements: Replacements,
+  slice: TimeSlice,
+): Promise<boolean> {
   const own = share(readCjk(sample, charset));
-  return CJK_CHARSETS.some((other) => {
-    if (other === charset) return false;
+  for (const other of CJK_CHARSETS) {
+    if (other === charset) continue;
+    await slice.yield();
     const reading = readCjk(sample, other);
-    if (isJapanese(other) && reading.own === 0) return false;
+    if (isJapanese(other) && reading.own === 0) continue;
     const rival = share(reading);
-    return rival >= 0.75 && rival >= own + CLEAR_LEAD && replacements(other) <= 1;
-  });
+    if (rival >= 0.75 && rival >= own + CLEAR_LEAD && (await replacements(other)) <= 1) return true;
+  }
+  return false;
 }
 
 /**
@@ -133,19 +141,25 @@ export function isOutread(
  * Japanese kana is the more telling one, since the bytes of Chinese text seldom fall in those rows alone;
  * a handful of syllables still leaves it open. `replacements` counts the characters a charset cannot read.
  */
-export function charsetOfShortCjkText(
+export async function charsetOfShortCjkText(
   sample: Uint8Array,
-  replacements: (charset: string) => number,
-): string | undefined {
-  const readings = CJK_CHARSETS.map((charset) => readCjk(sample, charset))
-    .filter(
-      (reading) =>
-        reading.characters > 0 &&
-        // Kanji alone are no sign of Japanese: most Chinese names and titles would read as such too.
-        (reading.own > 0 || !isJapanese(reading.charset)) &&
-        replacements(reading.charset) <= 1,
-    )
-    .sort((a, b) => share(b) - share(a));
+  replacements: Replacements,
+  slice: TimeSlice,
+): Promise<string | undefined> {
+  const readings: CjkReading[] = [];
+  for (const charset of CJK_CHARSETS) {
+    await slice.yield();
+    const reading = readCjk(sample, charset);
+    if (
+      reading.characters > 0 &&
+      // Kanji alone are no sign of Japanese: most Chinese names and titles would read as such too.
+      (reading.own > 0 || !isJapanese(reading.charset)) &&
+      (await replacements(reading.charset)) <= 1
+    ) {
+      readings.push(reading);
+    }
+  }
+  readings.sort((a, b) => share(b) - share(a));
   const fitting = readings.filter(isCommonReading);
   const korean = fitting.find((reading) => reading.charset === 'euc-kr');
   if (korean && korean.own >= 6 && korean.own >= 0.9 * korean.characters) return korean.charset;

@@ -1,6 +1,6 @@
 import iconv from 'iconv-lite';
 
-import { buildPairTable, createTableDecoder, type TableDecoder } from './pairTableDecoder';
+import { TableDecoders } from './pairTableDecoder';
 import { type CharsetDecoder, UnsupportedCharsetError } from './types';
 import { isValidUtf8 } from './utf8Validator';
 
@@ -40,17 +40,7 @@ function unitsToString(units: Uint16Array): string {
   return parts.join('');
 }
 
-// Built at the first use of each charset and kept for the run.
-const tables = new Map<string, TableDecoder | undefined>();
-function tableFor(label: string): TableDecoder | undefined {
-  if (!TABLE_CHARSETS.has(label)) return undefined;
-  if (!tables.has(label)) {
-    const reference = (bytes: Uint8Array) => iconv.decode(bytes, label);
-    const table = buildPairTable(reference);
-    tables.set(label, table && createTableDecoder(table, unitsToString, reference));
-  }
-  return tables.get(label);
-}
+const tables = new TableDecoders((label) => (bytes) => iconv.decode(bytes, label), unitsToString);
 
 /**
  * Where the UTF-8 bytes may be cut so that both parts read as they do within the whole: before the first
@@ -67,13 +57,13 @@ export const charset: CharsetDecoder = {
 
   decode(bytes, label) {
     if (label === 'utf-8' && nativeUtf8 !== undefined) return nativeUtf8.decode(bytes);
-    const table = tableFor(label);
+    const table = TABLE_CHARSETS.has(label) ? tables.get(label) : undefined;
     if (table) return table.decode(bytes);
     return iconv.decode(bytes, iconvName(label));
   },
 
   async decodeSliced(bytes, label, slice) {
-    const table = tableFor(label);
+    const table = TABLE_CHARSETS.has(label) ? await tables.getSliced(label, slice) : undefined;
     if (table) return table.decodeSliced(bytes, slice);
     const parts: string[] = [];
     if (label === 'utf-8' && nativeUtf8 !== undefined) {

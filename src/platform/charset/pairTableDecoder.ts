@@ -20,40 +20,63 @@ export interface TableDecoder {
 }
 
 /**
- * Reads every two-byte sequence through the reference decoder in one call. Each pair is followed by a line
- * feed, which no decoder folds into a pair, so each pair's reading can be told apart. Gives `undefined` if
- * the reference reads the pairs differently in a row than one by one, and the table could mislead.
+ * Reads every two-byte sequence through the reference decoder, a lead byte's row at a time. Each pair is
+ * followed by a line feed, which no decoder folds into a pair, so each pair's reading can be told apart.
+ * Gives `undefined` if the reference reads the pairs differently in a row than one by one, and the table
+ * could mislead.
  */
 export function buildPairTable(reference: ReferenceDecode): PairTable | undefined {
-  const pairs: number[] = [];
-  for (let lead = 0x81; lead <= 0xfe; lead++) {
-    for (let trail = 0x40; trail <= 0xfe; trail++) {
-      if (trail !== 0x7f) pairs.push((lead << 8) | trail);
-    }
-  }
-  const separated = new Uint8Array(pairs.length * 3);
-  pairs.forEach((pair, k) => {
-    separated[3 * k] = pair >> 8;
-    separated[3 * k + 1] = pair & 0xff;
-    separated[3 * k + 2] = 0x0a;
-  });
-  const readings = reference(separated).split('\n');
-  if (readings.length !== pairs.length + 1) return undefined;
   const table = new Uint16Array(0x10000);
+  for (let lead = 0x81; lead <= 0xfe; lead++) {
+    if (!fillRow(reference, lead, table)) return undefined;
+  }
+  return table;
+}
+
+/** `buildPairTable`, giving the JS thread back between rows (the build takes a tenth of a second on a phone). */
+export async function buildPairTableSliced(
+  reference: ReferenceDecode,
+  slice: TimeSlice,
+): Promise<PairTable | undefined> {
+  const table = new Uint16Array(0x10000);
+  for (let lead = 0x81; lead <= 0xfe; lead++) {
+    if (!fillRow(reference, lead, table)) return undefined;
+    await slice.yield();
+  }
+  return table;
+}
+
+const TRAILS: number[] = [];
+for (let trail = 0x40; trail <= 0xfe; trail++) if (trail !== 0x7f) TRAILS.push(trail);
+
+/** Fills the table's row of one lead byte; false when the reference reads the pairs back to back otherwise. */
+function fillRow(reference: ReferenceDecode, lead: number, table: PairTable): boolean {
+  const separated = new Uint8Array(TRAILS.length * 3);
+  for (let k = 0; k < TRAILS.length; k++) {
+    separated[3 * k] = lead;
+    separated[3 * k + 1] = TRAILS[k] as number;
+    separated[3 * k + 2] = 0x0a;
+  }
+  const readings = reference(separated);
   const valid: number[] = [];
-  const expected: string[] = [];
-  pairs.forEach((pair, k) => {
-    const reading = readings[k] as string;
-    if (reading.length !== 1 || reading === '\ufffd') return;
-    const unit = reading.charCodeAt(0);
-    // A surrogate would be half a character; such pairs are left to the reference.
-    if (unit >= 0xd800 && unit <= 0xdfff) return;
-    table[pair] = unit;
-    valid.push(pair >> 8, pair & 0xff);
-    expected.push(reading);
-  });
-  // The pairs back to back must read as the table says, or the table is not the decoder's.
-  return reference(new Uint8Array(valid)) === expected.join('') ? table : undefined;
+  const expected: number[] = [];
+  let at = 0;
+  for (let k = 0; k < TRAILS.length; k++) {
+    const end = readings.indexOf('\n', at);
+    if (end < 0) return false;
+    const unit = readings.charCodeAt(at);
+    // One BMP character, not a replacement; a surrogate would be half a character. Others are left to
+    // the reference.
+    if (end === at + 1 && unit !== 0xfffd && (unit < 0xd800 || unit > 0xdfff)) {
+      const trail = TRAILS[k] as number;
+      table[(lead << 8) | trail] = unit;
+      valid.push(lead, trail);
+      expected.push(unit);
+    }
+    at = end + 1;
+  }
+  if (at !== readings.length) return false;
+  return reference(new Uint8Array(valid)) === String.fromCharCode(...expected);
 }
 
 // Bytes decoded between two looks at the slice's clock: a few milliseconds on the phones' engine.
@@ -139,4 +162,40 @@ function decodeSpan(
   }
   if (count > 0) parts.push(toString(units.subarray(0, count)));
   return i;
+}
+
+/**
+ * Table decoders by charset, each built at its first use and kept for the run; `undefined` for a charset
+ * whose reference proved unfit for a table.
+ */
+export class TableDecoders {
+  private readonly _built = new Map<string, TableDecoder | undefined>();
+
+  constructor(
+    private readonly _reference: (charset: string) => ReferenceDecode,
+    private readonly _toString: UnitsToString,
+  ) {}
+
+  get(charset: string): TableDecoder | undefined {
+    if (!this._built.has(charset)) {
+      const reference = this._reference(charset);
+      this._keep(charset, reference, buildPairTable(reference));
+    }
+    return this._built.get(charset);
+  }
+
+  /** `get`, building the table in slices when it is not built yet. */
+  async getSliced(charset: string, slice: TimeSlice): Promise<TableDecoder | undefined> {
+    if (!this._built.has(charset)) {
+      const reference = this._reference(charset);
+      const table = await buildPairTableSliced(reference, slice);
+      // Another caller may have built it during the build's pauses.
+      if (!this._built.has(charset)) this._keep(charset, reference, table);
+    }
+    return this._built.get(charset);
+  }
+
+  private _keep(charset: string, reference: ReferenceDecode, table: PairTable | undefined): void {
+    this._built.set(charset, table && createTableDecoder(table, this._toString, reference));
+  }
 }

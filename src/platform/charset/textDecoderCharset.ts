@@ -1,9 +1,4 @@
-import {
-  buildPairTable,
-  createTableDecoder,
-  type TableDecoder,
-  type UnitsToString,
-} from './pairTableDecoder';
+import { TableDecoders, type UnitsToString } from './pairTableDecoder';
 import { type CharsetDecoder, UnsupportedCharsetError } from './types';
 
 // Below this size the table costs more than it saves (the detector decodes 64 KiB samples).
@@ -21,8 +16,6 @@ const STREAM_BYTES = 1 << 20;
  * than its UTF-16 one. `unitsToString` is the platform's fastest way from code units to a string.
  */
 export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetDecoder {
-  // Built at the first large text of each charset; `undefined` once the platform's decoder proved unfit.
-  const tables = new Map<string, TableDecoder | undefined>();
   const decoderFor = (charset: string): TextDecoder => {
     try {
       return new TextDecoder(charset);
@@ -30,16 +23,12 @@ export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetD
       throw new UnsupportedCharsetError(`no decoder for ${charset}`);
     }
   };
-  const tableFor = (charset: string, size: number): TableDecoder | undefined => {
-    if (!TABLE_CHARSETS.has(charset) || size < TABLE_WORTH_BYTES || !LITTLE_ENDIAN) return undefined;
-    if (!tables.has(charset)) {
-      const decoder = decoderFor(charset);
-      const reference = (bytes: Uint8Array) => decoder.decode(bytes);
-      const table = buildPairTable(reference);
-      tables.set(charset, table && createTableDecoder(table, unitsToString, reference));
-    }
-    return tables.get(charset);
-  };
+  const tables = new TableDecoders((charset) => {
+    const decoder = decoderFor(charset);
+    return (bytes) => decoder.decode(bytes);
+  }, unitsToString);
+  const worthTable = (charset: string, size: number) =>
+    TABLE_CHARSETS.has(charset) && size >= TABLE_WORTH_BYTES && LITTLE_ENDIAN;
   return {
     isUtf8(bytes, truncated) {
       try {
@@ -51,11 +40,11 @@ export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetD
       }
     },
     decode(bytes, charset) {
-      const table = tableFor(charset, bytes.length);
+      const table = worthTable(charset, bytes.length) ? tables.get(charset) : undefined;
       return table ? table.decode(bytes) : decoderFor(charset).decode(bytes);
     },
     async decodeSliced(bytes, charset, slice) {
-      const table = tableFor(charset, bytes.length);
+      const table = worthTable(charset, bytes.length) ? await tables.getSliced(charset, slice) : undefined;
       if (table) return table.decodeSliced(bytes, slice);
       // A streaming decoder carries a character cut at a slice's end over to the next slice.
       const decoder = decoderFor(charset);
