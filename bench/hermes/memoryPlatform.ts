@@ -1,7 +1,8 @@
 /**
  * Platform services as plain objects, for the benches that run the core in a bare engine (the Hermes VM
  * has no files, network or native modules). Files live in a map; the native layers' own work (writing a
- * string as UTF-8, the upload's network) happens outside the JS thread on a phone, so it costs nothing here.
+ * string as UTF-8, the upload's network) happens outside the JS thread on a phone, so it holds no long
+ * stretch here.
  */
 import type { FileSystem } from '../../src/platform/fileSystem/types';
 import { nextTurn } from '../../src/platform/timeSlice';
@@ -10,11 +11,11 @@ import type { SecureStore } from '../../src/platform/secureStore/types';
 import type { Uploader } from '../../src/platform/upload/types';
 
 export function memoryFileSystem(documentsDirectory: string): FileSystem {
-  const files = new Map<string, { data: Uint8Array | string; modified: number }>();
+  const files = new Map<string, { bytes: Uint8Array; text?: string; modified: number }>();
   const read = (path: string) => {
     const file = files.get(path);
     if (file === undefined) throw new Error(`no file ${path}`);
-    return file.data;
+    return file;
   };
   return {
     documentsDirectory,
@@ -23,32 +24,31 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
     },
     async stat(path) {
       const file = files.get(path);
-      if (file === undefined) return null;
-      const size = typeof file.data === 'string' ? file.data.length * 3 : file.data.length;
-      return { size, modified: file.modified };
+      return file === undefined ? null : { size: file.bytes.length, modified: file.modified };
     },
     async readBytes(path) {
-      const data = read(path);
-      return typeof data === 'string' ? encodeAside(data) : data;
+      return read(path).bytes;
+    },
+    async readSlice(path, offset, length) {
+      return read(path).bytes.slice(offset, offset + length);
     },
     async readText(path) {
-      const data = read(path);
-      if (typeof data !== 'string') throw new Error(`not a text file ${path}`);
-      return data;
+      const { text } = read(path);
+      // The VM has no UTF-8 decoder; the benches read back only texts they wrote.
+      if (text === undefined) throw new Error(`not written as text: ${path}`);
+      return text;
     },
     async writeBytes(path, data) {
-      files.set(path, { data, modified: Date.now() });
+      files.set(path, { bytes: data, modified: Date.now() });
     },
     async writeText(path, text) {
-      files.set(path, { data: text, modified: Date.now() });
+      files.set(path, { bytes: await encodeAside(text), text, modified: Date.now() });
     },
     async delete(path) {
       files.delete(path);
     },
     async move(from, to) {
-      const file = files.get(from);
-      if (file === undefined) throw new Error(`no file ${from}`);
-      files.set(to, file);
+      files.set(to, read(from));
       files.delete(from);
     },
     async mkdir() {},
