@@ -1,5 +1,8 @@
 import {
+  debugLog,
+  hideInLogs,
   initAppLogger,
+  kMaxLogLine,
   Level,
   Logger,
   type LogRecord,
@@ -49,6 +52,20 @@ describe('the app logger', () => {
     expect(seen[1]!.sequenceNumber).toBe(seen[0]!.sequenceNumber + 1);
     expect(seen[0]!.time).toBeInstanceOf(Date);
     expect(seen[1]!.stackTrace).toBeUndefined();
+  });
+
+  test('cuts long lines and masks hidden values, in debug lines and in records alike', () => {
+    initAppLogger();
+    hideInLogs('月下读者');
+    hideInLogs('x');
+    debugLog(`sync ${'书'.repeat(10_000)}`);
+    debugLog('hello 月下读者, x');
+    Logger.get('AppLog').severe('failed for 月下读者', new Error('月下读者 not found'));
+    expect(lines[0]).toHaveLength(kMaxLogLine + '… (10005 characters)'.length);
+    expect(lines[0]?.endsWith('… (10005 characters)')).toBe(true);
+    expect(lines[1]).toBe('hello ***, x');
+    expect(lines[2]).toContain('failed for ***');
+    expect(lines.join('\n')).not.toContain('月下读者');
   });
 
   test('records published before the sink is attached are lost', () => {

@@ -144,9 +144,30 @@ export function setDebugSink(sink: DebugSink): void {
   debugSink = sink;
 }
 
+/** The longest line written; a longer one (a whole reply, a shelf) is cut, with its length noted. */
+export const kMaxLogLine = 2048;
+
+const hidden = new Set<string>();
+
+/**
+ * A personal value (the user's nickname) that no later line may show: it is written as "***". Lines are
+ * composed in many places; this holds whatever one of them forgets.
+ */
+export function hideInLogs(value: string | null | undefined): void {
+  // One character would blank out ordinary text.
+  if (value !== null && value !== undefined && value.length >= 2) hidden.add(value);
+}
+
+/** The line as it may be written: cut to `kMaxLogLine`, hidden values masked. */
+export function cleanLogLine(line: string): string {
+  let out = line.length > kMaxLogLine ? `${line.slice(0, kMaxLogLine)}… (${line.length} characters)` : line;
+  for (const value of hidden) if (out.includes(value)) out = out.split(value).join('***');
+  return out;
+}
+
 /** A plain debug line such as "save config"; not subject to the log levels. */
 export function debugLog(message: string): void {
-  debugSink(message);
+  debugSink(cleanLogLine(message));
 }
 
 function formatRecord(record: LogRecord): string {
@@ -162,7 +183,7 @@ let detachSink: (() => void) | undefined;
 /** Sets the root threshold to WARNING and attaches the debug-log sink (once per process). */
 export function initAppLogger(): void {
   Logger.root.level = Level.WARNING;
-  detachSink ??= Logger.root.onRecord((record) => debugSink(formatRecord(record)));
+  detachSink ??= Logger.root.onRecord((record) => debugSink(cleanLogLine(formatRecord(record))));
 }
 
 /** Detaches the sink and restores the start-up threshold (tests only). */

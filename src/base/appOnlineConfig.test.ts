@@ -111,6 +111,10 @@ describe('the online configuration', () => {
     online.biz = 'reader';
     await config.update(true);
     expect(server.requests).toEqual(['/cfg/config/get?deviceid=d-1&appc=0&sw=0&sh=0&biz=reader']);
+    // The request's command line for the log says that a device id was sent, not which.
+    expect(base.debugLines.filter((line) => line.startsWith('curl'))).toEqual([
+      `curl -X GET '${serverUrl}/config/get?deviceid=***&appc=0&sw=0&sh=0&biz=reader'`,
+    ]);
   });
 
   test('biz defaults to "unknow" and the url to the configuration setting', async () => {

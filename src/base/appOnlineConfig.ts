@@ -23,9 +23,12 @@ function isMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** The request as a command line for the debug output. */
+// Values that identify the device or its user; the log shows that they were sent, not what they are.
+const kIdentityParams = /([?&](?:deviceid|imei|aid|mac|imsi|oaid|vaid|aaid|pushtoken|idfa|idfv)=)[^&]*/g;
+
+/** The request as a command line for the debug output, identity values masked. */
 function curlLine(client: AxiosInstance, config: InternalAxiosRequestConfig): string {
-  const url = client.getUri(config);
+  const url = client.getUri(config).replace(kIdentityParams, '$1***');
   return `curl -X ${(config.method ?? 'get').toUpperCase()} '${url.replace(/'/g, "'\\''")}'`;
 }
 

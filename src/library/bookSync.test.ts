@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { zipSync } from 'fflate';
 
@@ -85,6 +85,28 @@ describe('syncFromServer', () => {
     expect(device.notifier.toasts).toEqual(['网络异常，同步书架失败']);
     expect(existsSync(device.path('configs.json'))).toBe(false);
     expect(device.manager.config.books).toHaveLength(1);
+  });
+
+  test('the log of a launch and a sync holds neither the shelf, the reply nor the nickname', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    writeFileSync(
+      device.path('configs.json'),
+      JSON.stringify({
+        books: [record('藏书.txt', 1)],
+        userInfo: { ID: 12, Token: null, NickName: '月下读者' },
+      }),
+    );
+    await device.manager.init();
+    const entries = Array.from({ length: 2000 }, (_, i) => ({
+      Data: JSON.stringify(record(`秘本${i}.txt`, 0)),
+    }));
+    serve(entries, { ID: 12, Token: 't2', NickName: '月下读者' });
+    await expect(device.manager.syncFromServer()).resolves.toBe(true);
+    const log = lines.join('\n');
+    expect(log).toContain('/user/sync code 200, 2000 entries');
+    expect(log).not.toMatch(/藏书|秘本|月下读者|t2/);
+    expect(Math.max(...lines.map((line) => line.length))).toBeLessThan(2100);
   });
 
   test('an expired sign-in reaches the caller', async () => {

@@ -57,7 +57,7 @@ export async function syncFromServer(manager: ContentManager): Promise<boolean> 
     return false;
   }
   if (!manager.isCurrentSession(session)) return false;
-  manager.config.userInfo = info;
+  manager.takeUserInfo(info);
   await manager.save();
   return true;
 }

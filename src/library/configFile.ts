@@ -3,6 +3,17 @@ import { asObject, integral, optionalInteger, optionalNumber } from './recordFie
 import { RecordFormatError } from './recordFormatError';
 import { UserInfo } from './userInfo';
 
+/** A shelf file read member by member (`ConfigFile.readKeeping`). */
+export interface ShelfRead {
+  config: ConfigFile;
+  /** What could not be read, in file order; empty when the whole file was sound. */
+  errors: unknown[];
+  /** Book entries left out because they could not be read. */
+  lostBooks: number;
+  /** The user record could not be read, so the shelf is signed out. */
+  userLost: boolean;
+}
+
 /** The shelf: books in display order, the user record and the reader's typography settings. */
 export class ConfigFile {
   userInfo: UserInfo = new UserInfo();
@@ -21,21 +32,48 @@ export class ConfigFile {
    * read (a `SyntaxError` or `RecordFormatError`), so no partly read shelf is returned.
    */
   static fromJsonString(text?: string | null): ConfigFile {
+    if (text === undefined || text === null) return new ConfigFile();
+    const read = ConfigFile.readKeeping(text);
+    if (read.errors.length > 0) throw read.errors[0];
+    return read.config;
+  }
+
+  /**
+   * Reads the shelf file's text keeping every member that reads correctly: a wrong book entry is left
+   * out, a wrong user record gives the signed-out one, a wrong setting its default; `errors` lists what
+   * was dropped. Text that is not JSON, not an object or without a "books" array still fails.
+   */
+  static readKeeping(text: string): ShelfRead {
     const config = new ConfigFile();
-    if (text === undefined || text === null) return config;
     const root = asObject(JSON.parse(text), 'shelf');
     const books = root.books;
     if (!Array.isArray(books)) {
       throw new RecordFormatError('"books" is not an array');
     }
-    config.books = books.map((item) => Book.fromMap(item));
-    config.userInfo = UserInfo.fromMap(root.userInfo);
-    config.fontSize = optionalInteger(root, 'fontSize') ?? config.fontSize;
+    const errors: unknown[] = [];
+    const keep = <T>(read: () => T, fallback: T): T => {
+      try {
+        return read();
+      } catch (error) {
+        errors.push(error);
+        return fallback;
+      }
+    };
+    let lostBooks = 0;
+    for (const item of books) {
+      const book = keep<Book | null>(() => Book.fromMap(item), null);
+      if (book === null) lostBooks++;
+      else config.books.push(book);
+    }
+    const bookErrors = errors.length;
+    config.userInfo = keep(() => UserInfo.fromMap(root.userInfo), new UserInfo());
+    const userLost = errors.length > bookErrors;
+    config.fontSize = keep(() => optionalInteger(root, 'fontSize'), null) ?? config.fontSize;
     // Any number is accepted: the parsed value cannot tell whether it was written as 2 or 2.0.
-    config.lineSpace = optionalNumber(root, 'lineSpace') ?? config.lineSpace;
-    config.parSpace = optionalInteger(root, 'parSpace') ?? config.parSpace;
-    config.padding = optionalInteger(root, 'padding') ?? config.padding;
-    return config;
+    config.lineSpace = keep(() => optionalNumber(root, 'lineSpace'), null) ?? config.lineSpace;
+    config.parSpace = keep(() => optionalInteger(root, 'parSpace'), null) ?? config.parSpace;
+    config.padding = keep(() => optionalInteger(root, 'padding'), null) ?? config.padding;
+    return { config, errors, lostBooks, userLost };
   }
 
   /** The complete shelf-file text: compact, members in fixed order, "Token" null, `lineSpace` with a decimal point. */

@@ -4,7 +4,7 @@ import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { ScriptedServer } from '../network/scriptedServer';
 import { Book } from './book';
-import { kTokenEntry } from './contentManager';
+import { ContentManager, kTokenEntry, shelfLoadToast } from './contentManager';
 import { eventBus } from './eventBus';
 import { TestDevice } from './testDevice';
 
@@ -36,7 +36,7 @@ const signedInShelf = (token: string | null) =>
 
 describe('init', () => {
   test('without a shelf file the default shelf stays and nothing is written', async () => {
-    await expect(device.manager.init()).resolves.toEqual({ movedAside: null });
+    await expect(device.manager.init()).resolves.toMatchObject({ movedAside: null, unreadable: false });
     const { config } = device.manager;
     expect([config.books, config.userInfo.Token, config.fontSize, config.lineSpace]).toEqual([
       [],
@@ -49,15 +49,75 @@ describe('init', () => {
 
   test.each([
     ['not JSON', Buffer.from('{"books":[')],
-    ['a book whose size is a string', Buffer.from('{"books":[{"name":"a","size":"1"}]}')],
+    ['"books" that is no list', Buffer.from('{"books":{"name":"a","size":1}}')],
     ['invalid UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d])],
   ])('a shelf file holding %s is moved aside, kept, and the default shelf is used', async (_case, bytes) => {
     writeFileSync(device.path('configs.json'), bytes);
     const result = await device.manager.init();
-    expect(result.movedAside).toMatch(/\/configs\.broken-\d{8}T\d{6}Z\.json$/);
+    expect(result.movedAside).toMatch(/\/configs\.broken-\d{8}T\d{6}Z(-\d+)?\.json$/);
     expect(existsSync(device.path('configs.json'))).toBe(false);
     expect(Buffer.compare(readFileSync(result.movedAside ?? ''), bytes)).toBe(0);
     expect(device.manager.config.books).toEqual([]);
+    expect(shelfLoadToast(result)).toBe('书架文件无法读取，已另存备份并使用空书架');
+  });
+
+  const entry = (name: string, durl: unknown = '') => ({
+    name,
+    size: 1,
+    addtime: 2,
+    readLine: 3,
+    totalLine: 4,
+    durl,
+  });
+  const user = { ID: 12, Token: null, NickName: '读者' };
+  test.each([
+    [
+      'a book with a durl of 5',
+      { books: [entry('a.txt'), entry('bad.txt', 5), entry('c.txt')], userInfo: user },
+      ['a.txt', 'c.txt'],
+      12,
+      '书架文件部分损坏，已另存备份，1本书未能读出',
+    ],
+    [
+      'a user record whose ID is text',
+      { books: [entry('a.txt')], userInfo: { ...user, ID: '12' } },
+      ['a.txt'],
+      0,
+      '书架文件部分损坏，已另存备份，书都在，请重新登录',
+    ],
+    [
+      'a font size that is text',
+      { books: [entry('a.txt')], userInfo: user, fontSize: 'big', padding: 20 },
+      ['a.txt'],
+      12,
+      '书架文件部分损坏，已另存备份，书都在',
+    ],
+  ])('a shelf file with %s keeps whatever reads correctly', async (_case, shelf, books, id, toast) => {
+    const text = JSON.stringify(shelf);
+    writeFileSync(device.path('configs.json'), text);
+    await device.secureStore.setItem(kTokenEntry, 'secret-1');
+    const result = await device.manager.init();
+    const { config } = device.manager;
+    expect(config.books.map((b) => b.name)).toEqual(books);
+    expect([config.userInfo.ID, config.userInfo.Token]).toEqual(id === 0 ? [0, null] : [12, 'secret-1']);
+    expect(readFileSync(result.movedAside ?? '', 'utf8')).toBe(text);
+    expect(shelfLoadToast(result)).toBe(toast);
+    // What was kept is saved at once, so the next start finds a sound shelf file.
+    const again = new ContentManager();
+    await expect(again.init()).resolves.toMatchObject({ movedAside: null });
+    expect(again.config.books.map((b) => b.name)).toEqual(books);
+    expect(again.config.padding).toBe(config.padding);
+  });
+
+  test('shelf files set aside in the same second never overwrite each other', async () => {
+    const asides = new Set<string>();
+    for (const text of ['{', '{"books":5}', '[]']) {
+      writeFileSync(device.path('configs.json'), text);
+      asides.add((await new ContentManager().init()).movedAside ?? '');
+    }
+    expect(asides.size).toBe(3);
+    const kept = [...asides].map((path) => readFileSync(path, 'utf8')).sort();
+    expect(kept).toEqual(['[]', '{', '{"books":5}']);
   });
 
   test('restores the token from the secure store and never logs a token in clear', async () => {

@@ -1,4 +1,4 @@
-import { debugLog, Logger } from '../base/appLogger';
+import { debugLog, hideInLogs, Logger } from '../base/appLogger';
 import { ApiService } from '../network/apiService';
 import { platform } from '../platform/registry';
 import type { Book } from './book';
@@ -6,9 +6,10 @@ import { BookContent } from './bookContent';
 import { addBookClick } from './bookImport';
 import { downloadBookOK, startRead, syncBookToServer, syncFromServer } from './bookSync';
 import { uploadNovel } from './bookUpload';
-import { ConfigFile } from './configFile';
+import { ConfigFile, type ShelfRead } from './configFile';
 import { eventBus } from './eventBus';
 import { FileManager } from './fileManager';
+import { setAsideShelfFile } from './shelfSetAside';
 import { OpenBook } from './openBook';
 import { UserInfo } from './userInfo';
 
@@ -27,37 +28,26 @@ export interface ContentManagerOptions {
 /** What `init` found in the shelf file. */
 export interface ShelfLoadResult {
   /**
-   * Where an unreadable shelf file was moved to (the default shelf is used instead), so the app
-   * can tell the user; null when the shelf file was fine or absent.
+   * Where the original of an unreadable or damaged shelf file was set aside, so the app can tell the
+   * user; null when the shelf file was sound or absent (or no copy could be made).
    */
   movedAside: string | null;
+  /** The shelf file could not be read at all: the default shelf is used. */
+  unreadable: boolean;
+  /** Book entries of a damaged shelf file that could not be read; every other book was kept. */
+  lostBooks: number;
+  /** The user record could not be read: the shelf is signed out. */
+  userLost: boolean;
 }
 
-/** The shelf file's text for the log, with any token that it still carries shown as null. */
-function redactShelfText(text: string): string {
-  return text.replace(/"Token"\s*:\s*"(?:[^"\\]|\\.)*"/g, '"Token":null');
-}
+const kSoundShelf: ShelfLoadResult = { movedAside: null, unreadable: false, lostBooks: 0, userLost: false };
 
-/** Renames the file; where the rename fails, copies it, so the next save cannot overwrite the only copy. */
-async function moveAside(path: string, aside: string): Promise<void> {
-  const fileSystem = platform('fileSystem');
-  try {
-    await fileSystem.move(path, aside);
-  } catch (moveError) {
-    log.severe('could not rename the unreadable shelf file; copying it instead', moveError);
-    try {
-      await fileSystem.writeBytes(aside, await fileSystem.readBytes(path));
-    } catch (copyError) {
-      log.severe('could not keep a copy of the unreadable shelf file', copyError);
-    }
-  }
-}
-
-function timestamp(date: Date): string {
-  return date
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
+/** What the user is told about the shelf file at start-up; null when there is nothing to tell. */
+export function shelfLoadToast(result: ShelfLoadResult): string | null {
+  if (result.unreadable) return '书架文件无法读取，已另存备份并使用空书架';
+  if (result.movedAside === null) return null;
+  const lost = result.lostBooks > 0 ? `，${result.lostBooks}本书未能读出` : '，书都在';
+  return `书架文件部分损坏，已另存备份${lost}${result.userLost ? '，请重新登录' : ''}`;
 }
 
 /** The one owner of the library: the shelf, the file store and the API client. */
@@ -121,8 +111,10 @@ export class ContentManager {
   }
 
   /**
-   * Loads the shelf file. An unreadable one never strands the launch: it is moved aside (renamed
-   * with a timestamp, not deleted), the default shelf is used, and the result says so.
+   * Loads the shelf file. A damaged one never strands the launch nor costs what could be read: its
+   * original is set aside whole (under a new time-stamped name, never deleted), every book and the
+   * user record that read correctly are kept (the default shelf when nothing could be read), and the
+   * result says so.
    */
   async init(): Promise<ShelfLoadResult> {
     await this.fileManager.init();
@@ -133,28 +125,37 @@ export class ContentManager {
 
   private async _loadShelf(): Promise<ShelfLoadResult> {
     const path = this.fileManager.getLocalFilePath('/configs.json');
-    if (!(await this.fileManager.isFileExist(path))) return { movedAside: null };
+    if (!(await this.fileManager.isFileExist(path))) return kSoundShelf;
 
     const text = await this.fileManager.readFile(path);
-    let shelf: ConfigFile | undefined;
+    let read: ShelfRead;
     try {
       if (text === undefined) throw new Error('shelf file is unreadable or not UTF-8');
-      debugLog(`config : ${redactShelfText(text)}`);
-      shelf = ConfigFile.fromJsonString(text);
+      // Only its size: the shelf holds the user's books and record.
+      debugLog(`config : ${text.length} characters`);
+      read = ConfigFile.readKeeping(text);
     } catch (error) {
-      const aside = this.fileManager.getLocalFilePath(`/configs.broken-${timestamp(new Date())}.json`);
-      log.severe(`unreadable shelf file moved to ${aside}`, error);
-      await moveAside(path, aside);
+      log.severe('unreadable shelf file set aside', error);
+      const aside = await setAsideShelfFile(this.fileManager, path, 'move');
       this.config = new ConfigFile();
-      return { movedAside: aside };
+      return { ...kSoundShelf, movedAside: aside, unreadable: true };
     }
 
+    const shelf = read.config;
     this.config = shelf;
     const stored = await this._readStoredToken();
     if (shelf.userInfo.ID !== 0 && shelf.userInfo.Token === null && stored !== null) {
       shelf.userInfo.Token = stored;
     }
-    return { movedAside: null };
+    this.takeUserInfo(shelf.userInfo);
+    if (read.errors.length === 0) return kSoundShelf;
+
+    // Damaged members: the original is kept whole, and what could be read replaces it at once, so the
+    // next start neither sets it aside again nor meets the damage.
+    log.severe(`shelf file damaged: ${read.errors.length} members not read`, read.errors[0]);
+    const aside = await setAsideShelfFile(this.fileManager, path, 'copy');
+    if (aside !== null) await this.save();
+    return { movedAside: aside, unreadable: false, lostBooks: read.lostBooks, userLost: read.userLost };
   }
 
   /**
@@ -246,6 +247,13 @@ export class ContentManager {
   /** Signs in; the record reaches the disk with the next save. */
   setUserInfo(info: UserInfo): void {
     this._session++;
+    this.takeUserInfo(info);
+  }
+
+  /** Replaces the user record; its personal values are kept out of every later log line. */
+  takeUserInfo(info: UserInfo): void {
+    hideInLogs(info.NickName);
+    hideInLogs(info.Token);
     this.config.userInfo = info;
   }
 

@@ -75,8 +75,8 @@ test('request log lines keep the session token and the sign-in credentials out',
   );
   await api.getUserInfo();
   expect(lines.filter((line) => line.startsWith('GET '))).toEqual([
-    'GET /user/login/wechat?code=***&uuid=d1&token=***&os=android',
-    'GET /user/login/apple?appleToken=***&userID=u1&uuid=d1&token=***&os=android',
+    'GET /user/login/wechat?code=***&uuid=***&token=***&os=android',
+    'GET /user/login/apple?appleToken=***&userID=***&uuid=***&token=***&os=android',
     'GET /user/user_info?token=***&os=android',
   ]);
   expect(lines.join('\n')).not.toMatch(/secret/);

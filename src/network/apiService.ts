@@ -9,7 +9,6 @@ import { type ApiEnvelope, checkResponse } from './checkResponse';
 import { downloadToFile, type DownloadProgress } from './downloadToFile';
 import { Exception } from './exception';
 import { type ApiOs, encodeQuery, type QueryMap, queryParameters } from './queryParameters';
-import { renderReply } from './renderReply';
 import { Resparser } from './resparser';
 import { TransportError } from './transportError';
 
@@ -26,8 +25,8 @@ export interface ApiServiceOptions {
 const commonOptions: AxiosRequestConfig = {};
 
 // Credentials that travel in the query: the session token, and the sign-in's one-time WeChat
-// code and Apple identity token.
-const kSecretParams = /([?&](?:token|code|appleToken)=)[^&]*/g;
+// code and Apple identity token; and the identities sent with a sign-in (the device id, Apple's user).
+const kSecretParams = /([?&](?:token|code|appleToken|uuid|userID)=)[^&]*/g;
 
 /** The request's address as it may reach a log line: credentials masked. */
 function redact(url: string): string {
@@ -103,7 +102,8 @@ export class ApiService {
           if (this._syncInFlight === controller) this._syncInFlight = null;
         });
       const envelope = checkResponse(reply);
-      debugLog(`/user/sync ${renderReply(envelope)}`);
+      // The reply holds the user's whole shelf: only its size is logged.
+      debugLog(`/user/sync code ${String(envelope.code)}, ${syncEntries(envelope.data)} entries`);
       return Resparser.parseSyncData(envelope.data);
     } catch (error) {
       debugLog(`/user/sync failed: ${String(TransportError.from(error))}`);
@@ -124,7 +124,8 @@ export class ApiService {
       platform('fileSystem'),
       this._downloadIdleTimeoutMs,
     );
-    debugLog(`download ${url}: ${size} bytes`);
+    // Not the address: it holds the user's id and the book's name.
+    debugLog(`download: ${size} bytes`);
   }
 
   private async _get(path: string, params?: QueryMap): Promise<ApiEnvelope> {
@@ -136,6 +137,10 @@ export class ApiService {
       throw TransportError.from(error);
     }
   }
+}
+
+function syncEntries(data: unknown): number {
+  return Array.isArray(data) ? data.length : 0;
 }
 
 /** "ios" on iOS devices, "android" everywhere else. */

@@ -2,7 +2,7 @@ import { AppAnalysis } from '../../base/appAnalysis';
 import { AppConfig } from '../../base/appConfig';
 import { debugLog } from '../../base/appLogger';
 import { AppUpgrader } from '../../base/appUpgrade';
-import { ContentManager } from '../../library/contentManager';
+import { ContentManager, shelfLoadToast } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { RDException } from '../../network/rdException';
 import { Loading, showToast } from '../../ui';
@@ -146,7 +146,8 @@ export class RootSceneState {
 
   private async _loadShelf(): Promise<void> {
     const result = await ContentManager.instance.init();
-    if (result.movedAside !== null) showToast('书架文件无法读取，已另存备份并使用空书架');
+    const toast = shelfLoadToast(result);
+    if (toast !== null) showToast(toast);
   }
 
   private _finishLaunch(): void {

@@ -29,7 +29,7 @@ function shelfList(): Book[] | null {
   try {
     const shelf = ContentManager.instance.config;
     if (shelf.userInfo.Token === null) return null;
-    debugLog(`fetchData:[${shelf.books.join(', ')}]`);
+    debugLog(`fetchData: ${shelf.books.length} books`);
     return shelf.books;
   } catch (error) {
     showToast(errorText(error));
