@@ -20,8 +20,8 @@ function random(seed: number): () => number {
   };
 }
 
-function paragraph(next: () => number): string {
-  const length = 50 + Math.floor(next() * 251);
+function paragraph(next: () => number, shortest = 50, longest = 300): string {
+  const length = shortest + Math.floor(next() * (longest - shortest + 1));
   let text = '\u3000\u3000';
   for (let i = 0; i < length; i++) {
     text +=
@@ -53,4 +53,26 @@ export function generateNovel(characters: number, seed = 1): string {
     untilHeading--;
   }
   return lines.join('\r\n');
+}
+
+/**
+ * A novel of exactly `lines` non-blank lines (what the import keeps), with paragraphs of `shortest` to
+ * `longest` characters: a heading every ~150 lines, a blank line after each heading, "\r\n" line ends.
+ */
+export function generateNovelLines(lines: number, shortest: number, longest: number, seed = 1): string {
+  const next = random(seed);
+  const out: string[] = [];
+  let chapter = 0;
+  let untilHeading = 0;
+  for (let kept = 0; kept < lines; kept++) {
+    if (untilHeading === 0) {
+      chapter++;
+      out.push(`第${chapter}章 ${paragraph(next).slice(2, 8 + Math.floor(next() * 6))}`, '');
+      untilHeading = 130 + Math.floor(next() * 41);
+      continue;
+    }
+    out.push(paragraph(next, shortest, longest));
+    untilHeading--;
+  }
+  return out.join('\r\n');
 }

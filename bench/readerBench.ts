@@ -1,20 +1,30 @@
 /**
- * The reader in headless Chromium on the web build, for a 300,000-line book beside a 1,000-line one in the
- * same run, so the ratio shows whether the cost grows with the book:
- *   - open: from the tap (the reader route pushed) to the first positions report with the saved line on
- *     top, painted — loading the contents file included;
- *   - jump: from a "will-read" to the report with that line on top, painted;
- *   - scroll: frame times while the list scrolls continuously for 5 s.
+ * The reader in headless Chromium on the web build, with books made the way readers make them: generated
+ * novels encoded as GBK and added through the shelf's add icon and the browser's file chooser (decoded,
+ * stored, indexed and uploaded by the app itself), at 1,000 lines, 300,000 lines, a 50 MB novel and
+ * 1,000,000 lines. The rounds take turns over the books, so that a change in the machine's load falls on
+ * all alike, after one uncounted opening that lets the page compile the reader's code; every opening is a
+ * tap on the book's shelf row:
+ *   - open: from the tap to the first painted frame with the saved line on top (the reader setup's 100 ms
+ *     wait included);
+ *   - chapters ready: from the tap until every line and the chapter list are in;
+ *   - longest task: the longest main-thread task (PerformanceObserver "longtask") from the tap until then;
+ *   - jump before loaded: a "will-read" to a far line made at once after the first text, while the rest of
+ *     the book is still loading (counted only when it really was);
+ *   - jump: after the whole book is in, to 10 %, 50 %, 90 %, 30 % and 70 % of the book;
+ *   - scroll: frame times while the list scrolls continuously for 5 s (first round).
  *
- *   npm run bench:reader [-- --dist /tmp/reader-dist --runs 3]
+ *   npm run bench:reader [-- --dist /tmp/reader-dist --rounds 5]
  * The web build must exist (npm run build:web).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import iconv from 'iconv-lite';
 import { chromium, type Page } from 'playwright-core';
 
+import { generateNovel, generateNovelLines } from './novelGenerator';
 import { startReferenceServer } from '../server/start';
 
 function option(name: string, fallback: string): string {
@@ -27,16 +37,42 @@ function quantile(values: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1) + 0.5))] ?? NaN;
 }
 
+interface BenchBook {
+  label: string;
+  name: string;
+  text: () => string;
+}
+
+const books: BenchBook[] = [
+  { label: '1,000 lines', name: '千行.txt', text: () => generateNovelLines(1_000, 10, 90) },
+  { label: '300,000 lines', name: '三十万行.txt', text: () => generateNovelLines(300_000, 10, 90) },
+  { label: '50 MB novel', name: '五十兆.txt', text: () => generateNovel(25e6) },
+  { label: '1,000,000 lines', name: '百万行.txt', text: () => generateNovelLines(1_000_000, 5, 40) },
+];
+
 interface Figures {
+  lines: number;
+  gbkBytes: number;
   open: number[];
-  /** Reading and parsing the contents file alone (part of `open`). */
-  load: number[];
+  ready: number[];
+  longest: number[];
+  jumpBefore: number[];
   jump: number[];
   frames: number[];
 }
 
+interface Opening {
+  open: number;
+  ready: number;
+  longest: number;
+  jumpBefore: number;
+  loadedAtJump: boolean;
+  /** The long tasks from the tap on: start after the tap and duration. */
+  tasks: [number, number][];
+}
+
 /** Resolves, in the page, when a positions report puts `line` on top and the frame after it has painted. */
-const waitForLineScript = `
+const pageHelpers = `
   window.__waitForLine = (line, total) => new Promise((resolve) => {
     const bus = window.__quilletDev.eventBus;
     const target = line / total;
@@ -47,6 +83,12 @@ const waitForLineScript = `
     };
     bus.on('readLine', onReadLine);
   });
+  window.__jump = async (line, total) => {
+    const shown = window.__waitForLine(line, total);
+    const start = performance.now();
+    window.__quilletDev.eventBus.emit('will-read', line);
+    return (await shown) - start;
+  };
 `;
 
 /** Scrolls the reading list 12 px every frame for 5 s and gives the frame-to-frame times. */
@@ -67,77 +109,93 @@ const scrollScript = `
   })
 `;
 
-// Callbacks handed to page.evaluate as functions stay anonymous: the bundler's name helper does not exist in
-// the page.
-async function measureBook(page: Page, base: string, lines: number, runs: number): Promise<Figures> {
-  await page.goto(`${base}?e2e-book=${lines}&open=0`);
-  await page.waitForFunction(() => window.__quilletDev?.launched === true, null, { timeout: 60_000 });
-  const saved = Math.floor((lines * 5) / 6);
-  const name = await page.evaluate(([n, l]) => window.__quilletDev!.prepareBook(n, l), [
-    lines,
-    saved,
-  ] as const);
-  await page.evaluate(waitForLineScript);
+type BenchWindow = Window & {
+  __waitForLine(line: number, total: number): Promise<number>;
+  __jump(line: number, total: number): Promise<number>;
+  __opening?: Promise<Opening>;
+};
 
-  const figures: Figures = { open: [], load: [], jump: [], frames: [] };
-  for (let run = 0; run < runs; run++) {
-    figures.load.push(
-      await page.evaluate(async (bookName) => {
-        const start = performance.now();
-        await window.__quilletDev!.manager().getBookContent(bookName);
-        return performance.now() - start;
-      }, name),
-    );
-    figures.open.push(
-      await page.evaluate(
-        async ([bookName, line, total]) => {
-          const w = window as unknown as { __waitForLine(l: number, t: number): Promise<number> };
-          const hooks = window.__quilletDev!;
-          const book = hooks.manager().getBook(bookName);
-          if (book) book.readLine = line;
-          const shown = w.__waitForLine(line, total);
-          const start = performance.now();
-          hooks.open(bookName);
-          return (await shown) - start;
-        },
-        [name, saved, lines] as const,
-      ),
-    );
-    // Settle the window around the saved line before the jumps.
-    await page.waitForTimeout(500);
-    for (const fraction of [0.1, 0.5, 0.9, 0.3, 0.7]) {
-      const target = Math.floor(lines * fraction) + run;
-      figures.jump.push(
-        await page.evaluate(
-          async ([line, total]) => {
-            const w = window as unknown as { __waitForLine(l: number, t: number): Promise<number> };
-            const shown = w.__waitForLine(line, total);
-            const start = performance.now();
-            window.__quilletDev!.eventBus.emit('will-read', line);
-            return (await shown) - start;
-          },
-          [target, lines] as const,
-        ),
-      );
-      await page.waitForTimeout(200);
-    }
-    if (run === 0) {
-      figures.frames = (await page.evaluate(scrollScript)) as number[];
-    }
-    await page.evaluate(() => window.__quilletDev!.back());
-    await page.waitForSelector('[data-testid="reader-list"]', { state: 'detached' });
-    await page.waitForTimeout(300);
-  }
-  return figures;
+async function signIn(page: Page, base: string): Promise<void> {
+  // The development entry's hooks come with the query; "open=0" keeps it from adding a book of its own.
+  await page.goto(`${base}?e2e-book=1&open=0`);
+  await page.waitForFunction(() => window.__quilletDev?.launched === true, null, { timeout: 60_000 });
+  await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+  const box = page.getByTestId('consent-box');
+  if (!(await box.isChecked())) await box.click();
+  page.once('dialog', (dialog) => void dialog.accept('读书人'));
+  await page.getByLabel('微信登录').click();
+  await page.getByTestId('login-screen').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-function row(label: string, small: number, big: number, goal: string): string {
-  const ratio = small > 0 ? (big / small).toFixed(2) : '–';
-  return `${label.padEnd(26)}${small.toFixed(1).padStart(12)}${big.toFixed(1).padStart(14)}${ratio.padStart(9)}   ${goal}`;
+/** Adds the book through the add icon and waits until it is stored, indexed and uploaded. */
+async function importBook(page: Page, path: string, name: string): Promise<number> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加书籍' }).first().click();
+  await (await chooser).setFiles(path);
+  const handle = await page.waitForFunction(
+    (bookName) => {
+      const book = window.__quilletDev?.manager().getBook(bookName);
+      return book && book.durl !== '' && document.querySelector('[data-testid="loading-overlay"]') === null
+        ? book.totalLine
+        : 0;
+    },
+    name,
+    { timeout: 600_000, polling: 500 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** One opening by a tap on the shelf row, measured in the page from the pointer going down. */
+async function openByTap(page: Page, name: string, saved: number, total: number): Promise<Opening> {
+  await page.evaluate(
+    ([bookName, line, lines]) => {
+      const w = window as unknown as BenchWindow;
+      const hooks = window.__quilletDev!;
+      const manager = hooks.manager();
+      const book = manager.getBook(bookName);
+      if (book) book.readLine = line;
+      manager.openedBook = null;
+      const far = Math.floor(lines * 0.15);
+      const tasks: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+      observer.observe({ type: 'longtask' });
+      let tap = NaN;
+      document.addEventListener('pointerdown', () => (tap = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      w.__opening = w.__waitForLine(line, lines).then(async (shown) => {
+        const loadedAtJump = manager.openedBook?.complete ?? true;
+        const jumpBefore = await w.__jump(far, lines);
+        while (!manager.openedBook?.complete) await new Promise((resolve) => setTimeout(resolve, 2));
+        const readyAt = performance.now();
+        // Entries reach the observer a little after their task.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        observer.disconnect();
+        const during = tasks.filter((t) => t.startTime >= tap && t.startTime <= readyAt);
+        return {
+          open: shown - tap,
+          ready: readyAt - tap,
+          longest: Math.max(0, ...during.map((t) => t.duration)),
+          jumpBefore,
+          loadedAtJump,
+          tasks: during.map((t): [number, number] => [Math.round(t.startTime - tap), Math.round(t.duration)]),
+        };
+      });
+    },
+    [name, saved, total] as const,
+  );
+  await page.getByTestId(`book-${name}`).click();
+  return page.evaluate(() => (window as unknown as BenchWindow).__opening!);
+}
+
+function row(label: string, values: number[], goal = ''): string {
+  const cells = values.map((v) => (Number.isFinite(v) ? v.toFixed(1) : '–').padStart(16)).join('');
+  return `${label.padEnd(28)}${cells}   ${goal}`;
 }
 
 async function main(): Promise<void> {
-  const runs = Number(option('runs', '3'));
+  const rounds = Number(option('rounds', '5'));
   const distDir = option('dist', process.env.DIST_DIR ?? 'dist');
   const dataDir = mkdtempSync(join(tmpdir(), 'quillet-reader-bench-'));
   const server = await startReferenceServer({
@@ -152,31 +210,172 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'],
   });
   try {
-    const results: Record<number, Figures> = {};
-    for (const lines of [1_000, 300_000]) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript(() => localStorage.setItem('app_config\\privacy_agree', 'true'));
-      const page = await context.newPage();
-      if (process.env.BENCH_DEBUG)
-        page.on('console', (m) => console.error(`console: ${m.text().slice(0, 160)}`));
-      page.on('crash', () => console.error(`the page crashed on the ${lines}-line book`));
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      results[lines] = await measureBook(page, server.url, lines, runs);
-      await context.close();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => localStorage.setItem('app_config\\privacy_agree', 'true'));
+    const page = await context.newPage();
+    if (process.env.BENCH_DEBUG)
+      page.on('console', (m) => console.error(`console: ${m.text().slice(0, 160)}`));
+    page.on('crash', () => console.error('the page crashed'));
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await signIn(page, server.url);
+    await page.evaluate(pageHelpers);
+
+    const figures = new Map<BenchBook, Figures>();
+    for (const book of books) {
+      const path = join(dataDir, book.name);
+      const gbk = iconv.encode(book.text(), 'gbk');
+      writeFileSync(path, gbk);
+      const started = performance.now();
+      const lines = await importBook(page, path, book.name);
+      rmSync(path);
+      console.error(
+        `imported ${book.label}: ${lines} lines in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+      figures.set(book, {
+        lines,
+        gbkBytes: gbk.length,
+        open: [],
+        ready: [],
+        longest: [],
+        jumpBefore: [],
+        jump: [],
+        frames: [],
+      });
     }
-    const small = results[1_000] as Figures;
-    const big = results[300_000] as Figures;
-    console.log(`reader bench, headless Chromium, ${runs} runs per book (ms)`);
+
+    // One opening first, not counted: the reader's code is compiled on its first use in a page.
+    const warm = figures.get(books[0]!)!;
+    await openByTap(page, books[0]!.name, 0, warm.lines);
+    await page.evaluate(() => window.__quilletDev!.back());
+    await page.waitForSelector('[data-testid="reader-list"]', { state: 'detached' });
+    await page.waitForTimeout(500);
+
+    for (let round = 0; round < rounds; round++) {
+      for (const book of books) {
+        const f = figures.get(book)!;
+        const saved = Math.floor((f.lines * 5) / 6);
+        const opening = await openByTap(page, book.name, saved, f.lines);
+        if (process.env.BENCH_DEBUG) console.error(book.label, JSON.stringify(opening));
+        f.open.push(opening.open);
+        f.ready.push(opening.ready);
+        f.longest.push(opening.longest);
+        if (!opening.loadedAtJump) f.jumpBefore.push(opening.jumpBefore);
+        await page.waitForTimeout(300);
+        for (const fraction of [0.1, 0.5, 0.9, 0.3, 0.7]) {
+          const target = Math.floor(f.lines * fraction) + round;
+          f.jump.push(
+            await page.evaluate(([line, total]) => (window as unknown as BenchWindow).__jump(line, total), [
+              target,
+              f.lines,
+            ] as const),
+          );
+          await page.waitForTimeout(200);
+        }
+        if (round === 0) f.frames = (await page.evaluate(scrollScript)) as number[];
+        await page.evaluate(() => window.__quilletDev!.back());
+        await page.waitForSelector('[data-testid="reader-list"]', { state: 'detached' });
+        await page.waitForTimeout(500);
+      }
+    }
+
+    const all = books.map((book) => figures.get(book)!);
+    const small = quantile(all[0]!.open, 0.5);
+    const per = (pick: (f: Figures) => number) => all.map(pick);
+    console.log(`reader bench, headless Chromium, books imported as GBK, ${rounds} rounds taking turns (ms)`);
+    console.log(`${'figure'.padEnd(28)}${books.map((b) => b.label.padStart(16)).join('')}   goal`);
     console.log(
-      `${'figure'.padEnd(26)}${'1,000 lines'.padStart(12)}${'300,000 lines'.padStart(14)}${'ratio'.padStart(9)}   goal`,
+      row(
+        'GBK file, MB',
+        per((f) => f.gbkBytes / 1e6),
+      ),
     );
-    console.log(row('open, median', quantile(small.open, 0.5), quantile(big.open, 0.5), '< 500'));
-    console.log(row('  of which contents file', quantile(small.load, 0.5), quantile(big.load, 0.5), ''));
-    console.log(row('jump, median', quantile(small.jump, 0.5), quantile(big.jump, 0.5), '< 100'));
-    console.log(row('jump, max', Math.max(...small.jump), Math.max(...big.jump), ''));
-    console.log(row('scroll frame, median', quantile(small.frames, 0.5), quantile(big.frames, 0.5), '< 17'));
-    console.log(row('scroll frame, p95', quantile(small.frames, 0.95), quantile(big.frames, 0.95), '< 34'));
-    console.log(`scroll frames counted: ${small.frames.length} / ${big.frames.length}`);
+    console.log(
+      row(
+        'lines, thousands',
+        per((f) => f.lines / 1e3),
+      ),
+    );
+    console.log(
+      row(
+        'open (tap to text), median',
+        per((f) => quantile(f.open, 0.5)),
+      ),
+    );
+    console.log(
+      row(
+        'open, max',
+        per((f) => Math.max(...f.open)),
+      ),
+    );
+    console.log(
+      row(
+        'open / 1,000-line book',
+        per((f) => quantile(f.open, 0.5) / small),
+      ),
+      '≤ 1.2 for the 50 MB novel and 1,000,000 lines',
+    );
+    console.log(
+      row(
+        'chapters ready, median',
+        per((f) => quantile(f.ready, 0.5)),
+      ),
+    );
+    console.log(
+      row(
+        'longest task to ready, max',
+        per((f) => Math.max(...f.longest)),
+      ),
+      '≤ 50 (0: none over 50)',
+    );
+    console.log(
+      row(
+        'jump before loaded, median',
+        per((f) => quantile(f.jumpBefore, 0.5)),
+      ),
+      '≤ 100',
+    );
+    console.log(
+      row(
+        'jump before loaded, max',
+        per((f) => Math.max(-Infinity, ...f.jumpBefore)),
+      ),
+    );
+    console.log(
+      row(
+        '  of rounds still loading',
+        per((f) => f.jumpBefore.length),
+      ),
+    );
+    console.log(
+      row(
+        'jump, median',
+        per((f) => quantile(f.jump, 0.5)),
+      ),
+      '≤ 100',
+    );
+    console.log(
+      row(
+        'jump, max',
+        per((f) => Math.max(...f.jump)),
+      ),
+      '≤ 100',
+    );
+    console.log(
+      row(
+        'scroll frame, median',
+        per((f) => quantile(f.frames, 0.5)),
+      ),
+      '≤ 17',
+    );
+    console.log(
+      row(
+        'scroll frame, p95',
+        per((f) => quantile(f.frames, 0.95)),
+      ),
+      '≤ 34',
+    );
+    console.log(`scroll frames counted: ${all.map((f) => f.frames.length).join(' / ')}`);
+    await context.close();
   } finally {
     await browser.close();
     await server.close();

@@ -12,8 +12,37 @@ const log = Logger.get('OpenBook');
 /** Lines loaded before and after the line the reader shows when it opens or jumps. */
 const kLinesBefore = 256;
 const kLinesAfter = 512;
-/** About this many bytes are read and parsed at a time while the rest of the book loads. */
-const kLoadBytes = 1 << 20;
+/** While the rest of the book loads: bytes read at a time, and parsed at a time. */
+const kReadBytes = 8 << 20;
+const kParseBytes = 1 << 20;
+/** How long the load of the rest pauses after a jump. */
+const kQuietMs = 150;
+
+interface ReadPlan {
+  from: number;
+  to: number;
+  /** Runs of steps of the index, `[first, end)`, parsed one at a time. */
+  parts: [number, number][];
+}
+
+/** The whole book as a few large reads, each cut into parts of about `kParseBytes`. */
+function readPlan(index: LineIndex): ReadPlan[] {
+  const { offsets, end } = index;
+  const at = (step: number) => (step < offsets.length ? (offsets[step] as number) : end);
+  const plans: ReadPlan[] = [];
+  for (let step = 0; step < offsets.length;) {
+    const plan: ReadPlan = { from: at(step) - 1, to: 0, parts: [] };
+    while (step < offsets.length && (plan.parts.length === 0 || at(step) - plan.from < kReadBytes)) {
+      let last = step + 1;
+      while (last < offsets.length && at(last) - at(step) < kParseBytes) last++;
+      plan.parts.push([step, last]);
+      step = last;
+    }
+    plan.to = at(step);
+    plans.push(plan);
+  }
+  return plans;
+}
 
 type ReadRange = (from: number, to: number) => Promise<Uint8Array>;
 
@@ -41,6 +70,8 @@ export class OpenBook {
   private readonly _pending: (Promise<void> | undefined)[] = [];
   private _loading: Promise<void> | undefined;
   private _fallback: Promise<void> | undefined;
+  /** Until then the load of the rest waits: the reader is jumping. */
+  private _quietUntil = 0;
 
   private constructor(
     readonly name: string,
@@ -141,8 +172,13 @@ export class OpenBook {
     return () => this._listeners.delete(listener);
   }
 
-  /** Makes sure the lines around `line` are in (a jump, or a scroll past the part read so far). */
+  /**
+   * Makes sure the lines around `line` are in (a jump, or a scroll past the part read so far). The load of
+   * the rest pauses for a moment meanwhile, so that the jump and its frames have the thread to themselves.
+   */
   async ensure(line: number): Promise<void> {
+    if (this._complete) return;
+    this._quietUntil = Date.now() + kQuietMs;
     if (this.has(line)) return;
     try {
       await this._loadAround(line);
@@ -159,24 +195,48 @@ export class OpenBook {
     return this._loading;
   }
 
+  /**
+   * Large reads, each started while the one before is parsed (reading waits on the disk, not on this
+   * thread), parsed in parts of about a megabyte with a turn for the event loop between them.
+   */
   private async _loadRest(): Promise<void> {
     const index = this._index;
-    if (this._complete || index === null) return;
+    const read = this._read;
+    if (this._complete || index === null || read === null) return;
+    const reads = readPlan(index);
+    const fetch = (at: number) => {
+      const plan = reads[at];
+      if (plan === undefined) return undefined;
+      const bytes = read(plan.from, plan.to);
+      bytes.catch(() => undefined);
+      return bytes;
+    };
     const slice = new TimeSlice();
-    const steps = index.offsets.length;
     const chapters: Chapter[] = [];
-    for (let first = 0; first < steps;) {
-      let next = first + 1;
-      const start = index.offsets[first] as number;
-      while (next < steps && (index.offsets[next] as number) - start < kLoadBytes) next++;
-      await this._loadSteps(first, next);
-      if (this._complete) return;
-      appendChapters(chapters, this._lines, first * index.step, Math.min(index.count, next * index.step));
-      first = next;
-      await slice.yield();
+    let next = fetch(0);
+    for (let at = 0; at < reads.length; at++) {
+      const plan = reads[at] as ReadPlan;
+      const bytes = (await next) as Uint8Array;
+      next = fetch(at + 1);
+      for (const [first, end] of plan.parts) {
+        await this._quiet();
+        if (this._complete) return;
+        const range = sliceRange(index, first * index.step, end * index.step);
+        const lines = linesOfSlice(bytes.subarray(range.from - plan.from, range.to - plan.from), range);
+        for (let i = 0; i < lines.length; i++) this._lines[range.line + i] = lines[i] as string;
+        this._steps.fill(1, first, end);
+        appendChapters(chapters, this._lines, range.line, range.line + range.count);
+        await slice.yield();
+      }
     }
     this._chapters = chapters;
     this._finish();
+  }
+
+  private async _quiet(): Promise<void> {
+    for (let wait = this._quietUntil - Date.now(); wait > 0; wait = this._quietUntil - Date.now()) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 
   private async _loadAround(line: number): Promise<void> {

@@ -64,7 +64,7 @@ async function readBytes(path: string): Promise<Uint8Array> {
 
 // A file handle reads from its offset without loading the rest of the file.
 function readSlice(path: string, offset: number, length: number): Promise<Uint8Array> {
-  return queue.run(path, async () => {
+  return queue.read(path, async () => {
     const handle = fileAt(path).open(FileMode.ReadOnly);
     try {
       const size = handle.size ?? 0;

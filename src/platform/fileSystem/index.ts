@@ -23,7 +23,7 @@ async function readBytes(path: string): Promise<Uint8Array> {
 }
 
 async function readSlice(path: string, offset: number, length: number): Promise<Uint8Array> {
-  return queue.run(path, async () => {
+  return queue.read(path, async () => {
     const [parent, name] = await locate(path, false);
     const file = await (await parent.getFileHandle(name)).getFile();
     // A Blob slice reads only its own bytes, however large the file.

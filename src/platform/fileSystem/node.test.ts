@@ -103,6 +103,23 @@ describe('the Node file system', () => {
     expect(new TextDecoder().decode(await fs.readSlice(path, offset, length))).toBe(text);
   });
 
+  test('slice reads see the writes called before them and none called after them', async () => {
+    const path = `${root}/contents/a.txt`;
+    const calls = [
+      fs.writeText(path, 'old'),
+      fs.readSlice(path, 0, 3),
+      fs.readSlice(path, 1, 2),
+      fs.writeText(path, 'new'),
+      fs.readSlice(path, 0, 3),
+    ];
+    const results = await Promise.all(calls);
+    expect([1, 2, 4].map((i) => new TextDecoder().decode(results[i] as Uint8Array))).toEqual([
+      'old',
+      'ld',
+      'new',
+    ]);
+  });
+
   test('fails a slice read of a missing file', async () => {
     await expect(fs.readSlice(`${root}/none.txt`, 0, 1)).rejects.toThrow();
   });

@@ -81,7 +81,7 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
 
     async readSlice(path, offset, length) {
       const target = resolve(path);
-      return queue.run(target, () => readRange(target, offset, length));
+      return queue.read(target, () => readRange(target, offset, length));
     },
 
     async readText(path) {

@@ -61,7 +61,7 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
     eventBus.on('pd-change', (padding) => set({ padding }));
     // A line far from those read so far is read first, so the jump lands on its text.
     const jump = (line: number) => {
-      if (!openBook || openBook.has(line)) listRef.current?.jump(line);
+      if (!openBook || openBook.complete) listRef.current?.jump(line);
       else void openBook.ensure(line).then(() => listRef.current?.jump(line));
     };
     eventBus.on('chapter_sel', (chapter: Chapter) => jump(chapter.index));
