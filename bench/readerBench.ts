@@ -3,8 +3,8 @@
  * novels encoded as GBK and added through the shelf's add icon and the browser's file chooser (decoded,
  * stored, indexed and uploaded by the app itself), at 1,000 lines, 300,000 lines, a 50 MB novel and
  * 1,000,000 lines. The rounds take turns over the books, so that a change in the machine's load falls on
- * all alike, after one uncounted opening that lets the page compile the reader's code; every opening is a
- * tap on the book's shelf row:
+ * all alike, after a garbage collection of what the imports left and one uncounted opening that lets the
+ * page compile the reader's code; every opening is a tap on the book's shelf row:
  *   - open: from the tap to the first painted frame with the saved line on top (the reader setup's 100 ms
  *     wait included);
  *   - chapters ready: from the tap until every line and the chapter list are in;
@@ -207,7 +207,13 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-dev-shm-usage'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-dev-shm-usage',
+      '--js-flags=--expose-gc',
+    ],
   });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -243,6 +249,8 @@ async function main(): Promise<void> {
       });
     }
 
+    // The imports leave hundreds of megabytes of garbage, whose collection would land in the first round.
+    await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.());
     // One opening first, not counted: the reader's code is compiled on its first use in a page.
     const warm = figures.get(books[0]!)!;
     await openByTap(page, books[0]!.name, 0, warm.lines);

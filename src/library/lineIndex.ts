@@ -189,7 +189,7 @@ export class LineOffsetsOfLines implements SteppedBuilder<LineOffsets> {
   constructor(
     private readonly _lines: readonly string[],
     private readonly _step = kLineIndexStep,
-    private readonly _groupsPerStep = 64,
+    private readonly _groupsPerStep = 8,
   ) {}
 
   get result(): LineOffsets | null {

@@ -14,7 +14,7 @@ const kLinesBefore = 256;
 const kLinesAfter = 512;
 /** While the rest of the book loads: bytes read at a time, and parsed at a time. */
 const kReadBytes = 8 << 20;
-const kParseBytes = 1 << 20;
+const kParseBytes = 512 << 10;
 /** How long the load of the rest pauses after a jump. */
 const kQuietMs = 150;
 
