@@ -1,5 +1,6 @@
 import { debugLog } from '../base/appLogger';
-import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from '../platform/fileSystem/types';
+import { settleInterruptedWrites } from '../platform/fileSystem/replaceFile';
+import type { FileStat, FileSystem } from '../platform/fileSystem/types';
 import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
 import { decodeText } from './charsetDetector';
@@ -25,14 +26,17 @@ export class FileManager {
     return platform('fileSystem');
   }
 
-  /** Learns the documents directory, and removes what writes cut short by a crash left behind. */
+  /**
+   * Learns the documents directory, and settles the writes a kill cut short: a complete new copy whose
+   * move onto its file was interrupted (on phones that move deletes the file first) takes the file's
+   * place; a partly written temporary is removed.
+   */
   async init(): Promise<void> {
     this._localPath = this._fs.documentsDirectory.replace(/\/+$/, '');
-    for (const directory of [this._localPath, this.contentsPath()]) {
+    for (const directory of [this._localPath, this.contentsPath(), `${this._localPath}/lineIndex`]) {
       try {
-        for (const name of await this._fs.list(directory)) {
-          if (name.endsWith(TEMPORARY_SUFFIX)) await this._fs.delete(`${directory}/${name}`);
-        }
+        const restored = await settleInterruptedWrites(this._fs, directory);
+        if (restored.length > 0) debugLog(`files restored after an interrupted save: ${restored.length}`);
       } catch (error) {
         // Left-overs only cost space; a failed clean-up must not stop the start.
         debugLog(`temporary files not removed: ${String(error)}`);

@@ -2,7 +2,8 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
-import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from './types';
+import { replaceFile, type ReplaceSteps } from './replaceFile';
+import type { FileStat, FileSystem } from './types';
 import { isValidUtf8 } from '../charset/utf8Validator';
 
 const queue = new PathQueue();
@@ -41,21 +42,29 @@ function ensureParent(file: File): void {
   if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
 }
 
-function writeAtomically(path: string, data: string | Uint8Array): void {
-  const target = fileAt(path);
-  ensureParent(target);
-  const temporary = new File(
-    target.parentDirectory,
-    `${target.name}.${Date.now().toString(36)}${TEMPORARY_SUFFIX}`,
-  );
-  try {
-    temporary.create({ overwrite: true });
-    temporary.write(data);
-    temporary.moveSync(target, { overwrite: true });
-  } catch (error) {
-    if (temporary.exists) temporary.delete();
-    throw error;
-  }
+// expo-file-system's move onto an existing file deletes it and then moves: `replaceFile` keeps a whole
+// copy through that window.
+const replaceSteps: ReplaceSteps = {
+  write(path, data) {
+    const file = fileAt(path);
+    file.create({ overwrite: true });
+    file.write(data);
+  },
+  rename(from, to) {
+    fileAt(from).moveSync(fileAt(to));
+  },
+  replace(from, to) {
+    fileAt(from).moveSync(fileAt(to), { overwrite: true });
+  },
+  remove(path) {
+    const file = fileAt(path);
+    if (file.exists) file.delete();
+  },
+};
+
+function writeAtomically(path: string, data: string | Uint8Array): Promise<void> {
+  ensureParent(fileAt(path));
+  return replaceFile(replaceSteps, path, data);
 }
 
 async function readBytes(path: string): Promise<Uint8Array> {
@@ -112,11 +121,11 @@ export const fileSystem: FileSystem = {
   },
 
   writeBytes(path, data) {
-    return queue.run(path, async () => writeAtomically(path, data));
+    return queue.run(path, () => writeAtomically(path, data));
   },
 
   writeText(path, text) {
-    return queue.run(path, async () => writeAtomically(path, text));
+    return queue.run(path, () => writeAtomically(path, text));
   },
 
   delete(path) {

@@ -4,6 +4,12 @@
  */
 export const TEMPORARY_SUFFIX = '.quillet-tmp';
 
+/**
+ * The ending of a temporary sibling once its data is complete, where a platform's move onto an existing
+ * file deletes that file first (phones): start-up moves such a copy onto its target.
+ */
+export const READY_SUFFIX = '.quillet-ready';
+
 /** Size and modification time of a file. */
 export interface FileStat {
   size: number;

@@ -1,0 +1,68 @@
+import { type FileSystem, READY_SUFFIX, TEMPORARY_SUFFIX } from './types';
+
+/**
+ * The operations a file replacement is made of, on a platform whose move onto an existing file deletes
+ * that file and then moves (expo-file-system on iOS and Android): a kill between the two leaves no file
+ * at the target.
+ */
+export interface ReplaceSteps {
+  /** Creates the file and writes all of the data into it. */
+  write(path: string, data: string | Uint8Array): void | Promise<void>;
+  /** Renames onto a name that no file has: one atomic step. */
+  rename(from: string, to: string): void | Promise<void>;
+  /** Moves onto the target, replacing it; the target may be deleted before the move. */
+  replace(from: string, to: string): void | Promise<void>;
+  /** Removes the file if there is one. */
+  remove(path: string): void | Promise<void>;
+}
+
+let sequence = 0;
+
+/**
+ * Replaces the file at `target` so that a kill at any instant leaves a whole copy of the old or the new
+ * data: the data goes into a temporary sibling, which is renamed "ready" once complete, and only then
+ * moved onto the target. While the target is gone the ready copy is whole, and start-up promotes it
+ * (`settleInterruptedWrites`); a temporary is never more than a write cut short.
+ */
+export async function replaceFile(
+  steps: ReplaceSteps,
+  target: string,
+  data: string | Uint8Array,
+): Promise<void> {
+  // Sorts by time of writing, so that start-up promotes the newest copy last.
+  const id = `${Date.now().toString(36)}${(sequence++ % 1296).toString(36).padStart(2, '0')}`;
+  const temporary = `${target}.${id}${TEMPORARY_SUFFIX}`;
+  const ready = `${target}.${id}${READY_SUFFIX}`;
+  try {
+    await steps.write(temporary, data);
+    await steps.rename(temporary, ready);
+  } catch (error) {
+    await steps.remove(temporary);
+    throw error;
+  }
+  await steps.replace(ready, target);
+}
+
+const kReadyName = new RegExp(`^(.+)\\.[0-9a-z]+${READY_SUFFIX.replace('.', '\\.')}$`);
+
+/**
+ * Start-up in one directory: a ready copy is a complete write that a kill stopped before or inside its
+ * move, and replaces its target (it is newer than whatever the target holds); a temporary is a write cut
+ * short, and is removed. Gives the names of the files that were restored from a ready copy.
+ */
+export async function settleInterruptedWrites(
+  fileSystem: Pick<FileSystem, 'list' | 'move' | 'delete'>,
+  directory: string,
+): Promise<string[]> {
+  const restored: string[] = [];
+  for (const name of (await fileSystem.list(directory)).sort()) {
+    const ready = kReadyName.exec(name);
+    if (ready) {
+      await fileSystem.move(`${directory}/${name}`, `${directory}/${ready[1]}`);
+      restored.push(ready[1] as string);
+    } else if (name.endsWith(TEMPORARY_SUFFIX)) {
+      await fileSystem.delete(`${directory}/${name}`);
+    }
+  }
+  return restored;
+}
