@@ -135,26 +135,36 @@ describe('init', () => {
   });
 });
 
-test('start-up removes the archives of interrupted transfers and keeps every contents file', async () => {
+test('a phone killed inside the move of a save finds its shelf at the next start', async () => {
+  // The move had deleted the shelf file; only the complete new copy is left.
+  writeFileSync(device.path('configs.json.mjc2a1b200.quillet-ready'), signedInShelf(null));
+  writeFileSync(device.path('configs.json.mjc2a1b301.quillet-tmp'), '{"books":[');
+  await device.manager.init();
+  expect(device.manager.config.books.map((b) => b.name)).toEqual(['a.txt']);
+  expect(readdirSync(device.documents)).toEqual(['configs.json']);
+});
+
+test('start-up removes the files that no shelf names, and keeps those a set-aside shelf names', async () => {
   mkdirSync(device.path('contents'));
+  mkdirSync(device.path('lineIndex'));
   writeFileSync(
     device.path('configs.json'),
     JSON.stringify({
       books: [{ name: '旧书.txt.zip', size: 1, addtime: 2, readLine: 0, totalLine: 1, durl: '' }],
     }),
   );
-  // An upload of 长篇.txt cut short; a book named 旧书.txt.zip beside a book 旧书.txt; a download cut short.
-  for (const name of ['长篇.txt', '长篇.txt.zip', '旧书.txt', '旧书.txt.zip', '别处.zip']) {
+  // A shelf set aside earlier, cut off in the middle, still names its book.
+  writeFileSync(device.path('configs.broken-20260101T000000Z.json'), '{"books":[{"name":"藏\\"书.txt","si');
+  // An upload of 长篇.txt cut short, its import interrupted before the save; a book named 旧书.txt.zip;
+  // the text of a removed book 旧书.txt; a download cut short.
+  for (const name of ['长篇.txt', '长篇.txt.zip', '旧书.txt', '旧书.txt.zip', '藏"书.txt']) {
     writeFileSync(device.path(`contents/${name}`), '["一"]');
   }
+  for (const name of ['长篇.txt', '旧书.txt.zip']) writeFileSync(device.path(`lineIndex/${name}`), '{}');
   writeFileSync(device.path('tmp.zip'), 'PK');
   await device.manager.init();
-  expect(readdirSync(device.path('contents')).sort()).toEqual([
-    '别处.zip',
-    '旧书.txt',
-    '旧书.txt.zip',
-    '长篇.txt',
-  ]);
+  expect(readdirSync(device.path('contents')).sort()).toEqual(['旧书.txt.zip', '藏"书.txt']);
+  expect(readdirSync(device.path('lineIndex'))).toEqual(['旧书.txt.zip']);
   expect(existsSync(device.path('tmp.zip'))).toBe(false);
 });
 

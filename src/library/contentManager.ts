@@ -9,7 +9,7 @@ import { uploadNovel } from './bookUpload';
 import { ConfigFile, type ShelfRead } from './configFile';
 import { eventBus } from './eventBus';
 import { FileManager } from './fileManager';
-import { setAsideShelfFile } from './shelfSetAside';
+import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
 import { OpenBook } from './openBook';
 import { UserInfo } from './userInfo';
 
@@ -119,7 +119,7 @@ export class ContentManager {
   async init(): Promise<ShelfLoadResult> {
     await this.fileManager.init();
     const result = await this._loadShelf();
-    await this._removeInterruptedArchives();
+    await this._removeUnnamedFiles();
     return result;
   }
 
@@ -159,26 +159,32 @@ export class ContentManager {
   }
 
   /**
-   * An upload or download cut short (the app closed, the page reloaded) leaves its archive behind: a
-   * book's archive beside its contents file, or the download's "tmp.zip". Each is as big as the book and
-   * nothing else would ever remove it. No transfer runs yet at start-up.
+   * Start-up removes what nothing names any more: the download's "tmp.zip", and every contents file (and
+   * line index) that no shelf entry and no shelf file, set aside or not, names — the archive of an
+   * upload cut short, a contents file whose import a reload interrupted before the shelf was saved, the
+   * text of a removed book. Each is as big as a book and nothing else would ever remove it. No import or
+   * transfer runs yet at start-up.
    */
-  private async _removeInterruptedArchives(): Promise<void> {
+  private async _removeUnnamedFiles(): Promise<void> {
     const files = this.fileManager;
+    const fileSystem = platform('fileSystem');
     try {
       await files.deleteFile(files.getLocalFilePath('/tmp.zip'));
+      const named = await shelfFileBookNames(files);
+      for (const book of this.config.books) named.add(book.name);
       const contents = files.contentsPath();
-      const names = new Set(await platform('fileSystem').list(contents));
-      for (const name of names) {
-        // A book may itself be named "….zip"; its contents file is not an archive.
-        if (name.endsWith('.zip') && names.has(name.slice(0, -4)) && !this.getBook(name)) {
-          await files.deleteFile(`${contents}/${name}`);
-          log.info(`removed the archive of an interrupted upload: ${name}`);
+      for (const directory of [contents, files.getLocalFilePath('/lineIndex')]) {
+        for (const name of await fileSystem.list(directory)) {
+          const path = `${directory}/${name}`;
+          if (named.has(name) || !(await fileSystem.exists(path))) continue;
+          await fileSystem.delete(path);
+          if (directory === contents)
+            log.info(`removed a contents file no shelf names (${name.length} characters)`);
         }
       }
     } catch (error) {
       // Left-overs only cost space; a failed clean-up must not stop the start.
-      log.warning('archives of interrupted transfers not removed', error);
+      log.warning('files no shelf names not removed', error);
     }
   }
 

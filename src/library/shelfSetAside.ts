@@ -63,22 +63,18 @@ function jsonString(body: string): string {
 }
 
 /**
- * The book names that the set-aside shelf files mention, read from their text however damaged (cut,
- * or with wrong members), so that the contents files of those books are kept for a recovery.
+ * The book names that the shelf file and the set-aside shelf files mention, read from their text however
+ * damaged (cut, with wrong members or bad bytes), so that the contents files of those books are kept for
+ * a recovery. A file that cannot be read at all fails the whole call, so nothing is removed on a guess.
  */
-export async function setAsideBookNames(files: FileManager): Promise<Set<string>> {
+export async function shelfFileBookNames(files: FileManager): Promise<Set<string>> {
   const fileSystem = platform('fileSystem');
   const names = new Set<string>();
   const documents = files.getLocalFilePath('');
   for (const entry of await fileSystem.list(documents)) {
-    if (!kSetAsideName.test(entry)) continue;
-    let text: string;
-    try {
-      // Not strict: a shelf file set aside for bad bytes still names its books.
-      text = new TextDecoder().decode(await fileSystem.readBytes(`${documents}/${entry}`));
-    } catch {
-      continue;
-    }
+    if (entry !== 'configs.json' && !kSetAsideName.test(entry)) continue;
+    // Not strict: a shelf file set aside for bad bytes still names its books.
+    const text = new TextDecoder().decode(await fileSystem.readBytes(`${documents}/${entry}`));
     for (const match of text.matchAll(/"name"\s*:\s*"((?:[^"\\]|\\.)*)"/g)) {
       names.add(jsonString(match[1] ?? ''));
     }
