@@ -1,12 +1,20 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+export interface ProxyOptions {
+  /** 0 (the default) picks a free one. */
+  port?: number;
+  /** Paths under a prefix go to that origin instead, e.g. { "/cdn/": storage }. */
+  routes?: Record<string, string>;
+}
+
 /**
  * The smallest HTTP load balancer, for tests: each request goes to the next origin in turn; one that
  * refuses the connection is skipped, as balancers skip a backend that fails its health check.
  */
 export async function startRoundRobinProxy(
   origins: string[],
+  options: ProxyOptions = {},
 ): Promise<{ origin: string; close(): Promise<void> }> {
   let next = 0;
   const server = http.createServer((request, response) => {
@@ -15,7 +23,9 @@ export async function startRoundRobinProxy(
     request.on('end', () => forward(Buffer.concat(body), origins.length));
 
     function forward(data: Buffer, triesLeft: number): void {
-      const target = `${origins[next++ % origins.length]}${request.url ?? '/'}`;
+      const url = request.url ?? '/';
+      const routed = Object.entries(options.routes ?? {}).find(([prefix]) => url.startsWith(prefix));
+      const target = `${routed ? routed[1] : origins[next++ % origins.length]}${url}`;
       const upstream = http.request(target, { method: request.method, headers: request.headers }, (reply) => {
         response.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(response);
@@ -28,9 +38,13 @@ export async function startRoundRobinProxy(
       upstream.end(data);
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

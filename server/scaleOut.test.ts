@@ -3,8 +3,6 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import pg from 'pg';
-
 import { setDebugSink } from '../src/base/appLogger';
 import { AppSettings } from '../src/base/appSettings';
 import { ApiService } from '../src/network/apiService';
@@ -13,7 +11,7 @@ import { UserInfo } from '../src/library/userInfo';
 import { startRoundRobinProxy } from './roundRobinProxy';
 import { type ServerProcess, spawnServer } from './serverProcess';
 import { devSignIn, type SignedInUser } from './testing';
-import { tempDataDir } from './testSupport';
+import { scratchDatabase, tempDataDir } from './testSupport';
 
 // Three API processes on one PostgreSQL database, the storage stand-in and its CDN as a fourth
 // process; one API process is killed in the middle of a burst of writes.
@@ -29,18 +27,8 @@ const BURST_MS = 4_000;
 const KILL_AT_MS = 1_500;
 const CLIENTS = 12;
 
-async function onAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: postgres });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 describeWithPostgres('three API processes and a storage process', () => {
-  const database = `quillet_scale_${process.pid}_${Date.now()}`;
+  let database: Awaited<ReturnType<typeof scratchDatabase>>;
   let storage: ServerProcess;
   let apis: ServerProcess[];
   const apiDataDirs = [0, 1, 2].map(() => join(tmpdir(), `quillet-no-disk-${crypto.randomUUID()}`));
@@ -49,9 +37,7 @@ describeWithPostgres('three API processes and a storage process', () => {
   beforeAll(async () => {
     setDebugSink(() => undefined);
     // A database of its own, so the three processes also race to migrate a fresh schema.
-    await onAdmin((client) => client.query(`CREATE DATABASE ${database}`));
-    const url = new URL(postgres!);
-    url.pathname = `/${database}`;
+    database = await scratchDatabase(postgres!);
     const shared = { QINIU_ACCESS_KEY: keys.accessKey, QINIU_SECRET_KEY: keys.secretKey };
     storage = await spawnServer({
       ...shared,
@@ -64,7 +50,7 @@ describeWithPostgres('three API processes and a storage process', () => {
         spawnServer({
           ...shared,
           PORT: '0',
-          DATABASE_URL: url.toString(),
+          DATABASE_URL: database.url,
           DEV_LOGIN: '1',
           OBJECT_STORAGE: 'kodo',
           QINIU_RS_URL: storage.storage!.managementUrl,
@@ -86,7 +72,7 @@ describeWithPostgres('three API processes and a storage process', () => {
         await server.exited;
       }
     }
-    await onAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`));
+    await database?.drop();
   });
 
   test('every acknowledged write survives a SIGKILL mid-burst, and two phones share a book through the survivors', async () => {

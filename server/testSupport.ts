@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import type { ReferenceServerOptions } from './start';
 
 /** The record databases the storage tests run against: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
@@ -40,4 +42,25 @@ export function postJson(url: string, body: unknown): Promise<Reply> {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+/**
+ * A PostgreSQL database of its own on the server that `adminUrl` names (its role must be allowed to
+ * create databases), for tests that start several server processes on a fresh schema.
+ */
+export async function scratchDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `quillet_scratch_${process.pid}_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const onAdmin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await onAdmin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
