@@ -164,7 +164,8 @@ describe('multipart upload', () => {
   }
 
   test('joins the parts into one object, then answers 614 for the same key', async () => {
-    const key = `${prefix(alice)}大书.txt.zip`;
+    // A web novel's long name: its base64 in the path is far longer than a router's usual limit.
+    const key = `${prefix(alice)}大书：一个很长很长的网络小说名字，第一部到第十部全集（精校版）.txt.zip`;
     const whole = Buffer.concat(parts);
     const done = await multipart(await uploadToken(alice), key, parts);
     expect(done.status).toBe(200);
