@@ -3,8 +3,8 @@ import { defineConfig } from '@playwright/test';
 const port = Number(process.env.E2E_PORT ?? 8790);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Each run gets the real reference server with a fresh data directory; the web build it serves is
-// DIST_DIR (default dist/), so every developer can test their own build. Storage listens on port + 1,
-// where the web app looks for it.
+// DIST_DIR (default dist/), so every developer can test their own build. Storage listens on port + 1
+// and the CDN on port + 2, where the web app looks for them.
 const distDir = process.env.DIST_DIR ?? 'dist';
 
 export default defineConfig({
@@ -32,7 +32,13 @@ export default defineConfig({
   },
   webServer: {
     command: `DATA_DIR="$(mktemp -d -t quillet-e2e-XXXXXX)" npx tsx server/main.ts`,
-    env: { PORT: String(port), STORAGE_PORT: String(port + 1), DIST_DIR: distDir, DEV_LOGIN: '1' },
+    env: {
+      PORT: String(port),
+      STORAGE_PORT: String(port + 1),
+      CDN_PORT: String(port + 2),
+      DIST_DIR: distDir,
+      DEV_LOGIN: '1',
+    },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 /**
  * The browser's road to object storage: the web build's upload client (qiniu-js) in Chromium
  * against the reference server's storage stand-in on port + 1 — CORS preflights, form upload,
- * multipart above 4 MiB, 614 for an existing key — and the CDN download on the page's own origin.
+ * multipart above 4 MiB, 614 for an existing key — and the CDN download from its own origin on port + 2.
  */
 const qiniuScript = path.resolve(__dirname, '..', 'node_modules', 'qiniu-js', 'dist', 'qiniu.min.js');
 
@@ -84,7 +84,7 @@ test('uploads a book by form, refuses it again with 614, and serves it from the 
         size: (await reply.arrayBuffer()).byteLength,
       };
     },
-    `${new URL(page.url()).origin}/cdn/${key}`,
+    `http://${new URL(page.url()).hostname}:${Number(new URL(page.url()).port) + 2}/${key}`,
   );
   expect(download).toEqual({ status: 200, length: '300000', size: 300_000 });
 });

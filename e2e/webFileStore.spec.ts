@@ -47,8 +47,8 @@ declare global {
 }
 
 async function open(page: Page): Promise<void> {
-  // Any page of the origin will do; a missing CDN key keeps the app itself from running.
-  await page.goto('/cdn/none');
+  // Any page of the origin will do; the configuration service's reply keeps the app itself from running.
+  await page.goto('/cfg/config/get');
   await page.addScriptTag({ content: bundle });
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { loadServerSettings } from './serverSettings';
+import { loadServerSettings, SettingsError } from './serverSettings';
 import { startReferenceServer } from './start';
 import { startStorageServer } from './storageStart';
 
@@ -54,6 +54,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('the server did not start:', error);
+  // A refused setting is the operator's to fix: one line that names it, no stack.
+  if (error instanceof SettingsError) console.error(`the server did not start: ${error.message}`);
+  else console.error('the server did not start:', error);
   process.exit(1);
 });

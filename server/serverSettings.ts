@@ -5,10 +5,14 @@ export interface ServerSettings {
   /** "all": everything in this process; "storage": the storage stand-in and its CDN only. */
   role: 'all' | 'storage';
   host: string;
-  /** Port of the API, configuration service, CDN and web build; 0 picks a free one. */
+  /** Port of the API, configuration service and web build; 0 picks a free one. */
   port: number;
   /** Port of the object-storage stand-in; 0 picks a free one. */
   storagePort: number;
+  /** Port of the stand-in's CDN, an origin of its own so that no uploaded file runs beside the web app; 0 picks a free one. */
+  cdnPort: number;
+  /** The stand-in CDN's public base URL (ending in "/") when a proxy or domain serves it; null means this host and `cdnPort`. */
+  cdnUrl: string | null;
   dataDir: string;
   distDir: string;
   /** postgres://… for PostgreSQL; anything else (or unset) means SQLite under the data directory. */
@@ -48,6 +52,11 @@ export interface ServerSettings {
 
 type Env = Record<string, string | undefined>;
 
+/** A setting the server cannot start with; its message is the one line the operator sees. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
@@ -58,7 +67,7 @@ function integer(env: Env, name: string, fallback: number): number {
   if (value === null) return fallback;
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) {
-    throw new Error(`${name} must be a non-negative integer, got "${value}"`);
+    throw new SettingsError(`${name} must be a non-negative integer, got "${value}"`);
   }
   return parsed;
 }
@@ -66,32 +75,58 @@ function integer(env: Env, name: string, fallback: number): number {
 function choice<T extends string>(env: Env, name: string, values: readonly T[]): T {
   const value = text(env, name)?.toLowerCase() ?? values[0]!;
   if (!values.includes(value as T))
-    throw new Error(`${name} must be one of ${values.join(', ')}, got "${value}"`);
+    throw new SettingsError(`${name} must be one of ${values.join(', ')}, got "${value}"`);
   return value as T;
 }
 
+const FLAG_VALUES: Record<string, boolean> = {
+  1: true,
+  true: true,
+  on: true,
+  0: false,
+  false: false,
+  off: false,
+};
+
+/** A switch: unset takes the default; a value that is not plainly on or off stops the start. */
 function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = text(env, name)?.toLowerCase();
-  if (value === undefined || value === null) return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value);
+  const raw = env[name];
+  if (raw === undefined) return fallback;
+  const value = FLAG_VALUES[raw.trim().toLowerCase()];
+  if (value === undefined) {
+    throw new SettingsError(`${name} must be 1 or 0, true or false, on or off; got "${raw}"`);
+  }
+  return value;
+}
+
+function baseUrl(env: Env, name: string): string | null {
+  const value = text(env, name);
+  if (value === null) return null;
+  if (!/^https?:\/\/[^/]+/i.test(value))
+    throw new SettingsError(`${name} must be an http(s) URL, got "${value}"`);
+  return value.endsWith('/') ? value : `${value}/`;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function logLevel(env: Env): string {
   const value = text(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
-  if (!LOG_LEVELS.includes(value)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!LOG_LEVELS.includes(value))
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return value;
 }
 
 /** Reads the settings; the defaults are those of the one-command start on this machine. */
 export function loadServerSettings(env: Env = process.env, cwd = process.cwd()): ServerSettings {
   const port = integer(env, 'PORT', 8080);
+  const storagePort = integer(env, 'STORAGE_PORT', port === 0 ? 0 : port + 1);
   return {
     role: choice(env, 'SERVER_ROLE', ['all', 'storage'] as const),
     host: text(env, 'HOST') ?? '127.0.0.1',
     port,
-    storagePort: integer(env, 'STORAGE_PORT', port === 0 ? 0 : port + 1),
+    storagePort,
+    cdnPort: integer(env, 'CDN_PORT', storagePort === 0 ? 0 : storagePort + 1),
+    cdnUrl: baseUrl(env, 'CDN_URL'),
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? 'data'),
     distDir: path.resolve(cwd, text(env, 'DIST_DIR') ?? 'dist'),
     databaseUrl: text(env, 'DATABASE_URL'),

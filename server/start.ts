@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
@@ -21,9 +21,9 @@ import { ConfigStore } from './records/configStore';
 import { SessionStore } from './records/sessionStore';
 import { UserStore } from './records/userStore';
 import type { ServerSettings } from './serverSettings';
-import { loadServerSettings } from './serverSettings';
+import { loadServerSettings, SettingsError } from './serverSettings';
 import { createServerLogger, fastifyLogging } from './serverLogger';
-import { cdn } from './storage/cdn';
+import { createCdnServer } from './storage/cdn';
 import { KodoObjectStorage } from './storage/kodoObjectStorage';
 import type { ObjectStorage } from './storage/objectStorage';
 import { ObjectStore } from './storage/objectStore';
@@ -37,6 +37,7 @@ export interface ReferenceServerOptions {
   /** 0 picks a free port. */
   port?: number;
   storagePort?: number;
+  cdnPort?: number;
   devLogin?: boolean;
   databaseUrl?: string;
   /** Any other setting; the environment fills the rest. */
@@ -49,7 +50,7 @@ export interface ReferenceServer {
   /** The web app, e.g. http://127.0.0.1:8080/ */
   url: string;
   apiBaseUrl: string;
-  /** Ends with "/". */
+  /** The CDN, on an origin of its own; ends with "/". */
   cdnBaseUrl: string;
   configBaseUrl: string;
   /** host:port of the object storage's upload service, no scheme. */
@@ -59,7 +60,8 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-const CDN_PREFIX = '/cdn/';
+/** Where the CDN answered on the web app's origin before it had one of its own. */
+const OLD_CDN_PREFIX = '/cdn/';
 
 function isClientError(error: FastifyError): boolean {
   return error instanceof BadRequestError || (typeof error.statusCode === 'number' && error.statusCode < 500);
@@ -76,10 +78,15 @@ export function resolveSettings(options: ReferenceServerOptions): ServerSettings
     ...(options.databaseUrl !== undefined && { databaseUrl: options.databaseUrl }),
     ...(options.devLogin !== undefined && { devLogin: options.devLogin }),
   };
+  const next = (port: number | undefined) => (port === undefined ? undefined : port === 0 ? 0 : port + 1);
   settings.storagePort =
-    options.storagePort ??
-    options.settings?.storagePort ??
-    (options.port !== undefined ? (options.port === 0 ? 0 : options.port + 1) : base.storagePort);
+    options.storagePort ?? options.settings?.storagePort ?? next(options.port) ?? base.storagePort;
+  const storageChosen = options.port ?? options.storagePort ?? options.settings?.storagePort;
+  settings.cdnPort =
+    options.cdnPort ??
+    options.settings?.cdnPort ??
+    (storageChosen !== undefined ? next(settings.storagePort) : undefined) ??
+    base.cdnPort;
   return settings;
 }
 
@@ -125,8 +132,8 @@ async function createMainServer(
   deps: Parameters<typeof readerApi>[1] & {
     dev: DevIdentityProvider | null;
     config: ConfigStore;
-    /** The objects this process serves at /cdn/, when they are on its disk. */
-    localObjects: ObjectStore | null;
+    /** With objects on this disk: the CDN's base URL for a request that came with an old download address. */
+    oldCdnTarget: ((request: FastifyRequest) => string) | null;
   },
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -167,10 +174,12 @@ async function createMainServer(
     { prefix: '/api' },
   );
   await app.register((cfg) => configService(cfg, { config: deps.config }), { prefix: '/cfg' });
-  if (deps.localObjects) {
-    const objects = deps.localObjects;
-    await app.register((cdnRoutes) => cdn(cdnRoutes, { objects, prefix: CDN_PREFIX }), {
-      prefix: CDN_PREFIX.slice(0, -1),
+  if (deps.oldCdnTarget) {
+    // Download addresses stored before the CDN had its own origin lead there; nothing is served here.
+    const target = deps.oldCdnTarget;
+    app.get(`${OLD_CDN_PREFIX}*`, async (request, reply) => {
+      const rest = (request.raw.url ?? '').slice(OLD_CDN_PREFIX.length).split('?')[0] ?? '';
+      return reply.redirect(target(request) + rest, 308);
     });
   }
   await webApp(app, { distDir: settings.distDir });
@@ -185,10 +194,12 @@ function kodoStorage(settings: ServerSettings): {
 } {
   const { storageAccessKey: accessKey, storageSecretKey: secretKey } = settings;
   if (!accessKey || !secretKey) {
-    throw new Error('OBJECT_STORAGE=kodo needs QINIU_ACCESS_KEY and QINIU_SECRET_KEY');
+    throw new SettingsError('OBJECT_STORAGE=kodo needs QINIU_ACCESS_KEY and QINIU_SECRET_KEY');
   }
   if (!settings.kodo.cdnBaseUrl) {
-    throw new Error('OBJECT_STORAGE=kodo needs QINIU_CDN_BASE_URL, the address of the bucket’s domain');
+    throw new SettingsError(
+      'OBJECT_STORAGE=kodo needs QINIU_CDN_BASE_URL, the address of the bucket’s domain',
+    );
   }
   const objects = new KodoObjectStorage({
     accessKey,
@@ -202,8 +213,8 @@ function kodoStorage(settings: ServerSettings): {
 
 /**
  * Starts the reference server in this process: the API, configuration service and web build on
- * one port; with local object storage (the default) also the CDN there and the object-storage
- * stand-in on a second port. With OBJECT_STORAGE=kodo the process holds no state of its own, so any
+ * one port; with local object storage (the default) also the object-storage stand-in on a second
+ * port and its CDN on a third. With OBJECT_STORAGE=kodo the process holds no state of its own, so any
  * number of them can share one PostgreSQL database behind a load balancer.
  */
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
@@ -229,7 +240,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     objects: kodo?.objects ?? localObjects!,
     dev,
     config: new ConfigStore(database.db),
-    localObjects,
+    oldCdnTarget: localObjects
+      ? (request) => settings.cdnUrl ?? `${request.protocol}://${request.hostname}:${String(cdnPort())}/`
+      : null,
   });
   const storage = localObjects
     ? await createStorageServer({
@@ -242,12 +255,21 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         log: log.child({ service: 'storage' }),
       })
     : null;
+  const cdn = localObjects
+    ? await createCdnServer({
+        objects: localObjects,
+        logRequests: settings.logRequests,
+        log: log.child({ service: 'cdn' }),
+      })
+    : null;
+  const cdnPort = () => (cdn?.server.address() as AddressInfo | null)?.port ?? settings.cdnPort;
 
   try {
     await main.listen({ port: settings.port, host: settings.host });
     await storage?.listen({ port: settings.storagePort, host: settings.host });
+    await cdn?.listen({ port: settings.cdnPort, host: settings.host });
   } catch (error) {
-    await Promise.allSettled([main.close(), storage?.close()]);
+    await Promise.allSettled([main.close(), storage?.close(), cdn?.close()]);
     await database.close();
     throw error;
   }
@@ -267,16 +289,16 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   return {
     url: `${origin}/`,
     apiBaseUrl: `${origin}/api`,
-    cdnBaseUrl: kodo?.cdnBaseUrl ?? `${origin}${CDN_PREFIX}`,
+    cdnBaseUrl: kodo?.cdnBaseUrl ?? settings.cdnUrl ?? `http://${host}:${cdnPort()}/`,
     configBaseUrl: `${origin}/cfg`,
     uploadHost: storage ? `${host}:${storagePort}` : (settings.kodo.uploadHost ?? 'upload.qiniup.com'),
-    settings: { ...settings, port: mainPort, storagePort },
+    settings: { ...settings, port: mainPort, storagePort, cdnPort: cdnPort() },
     log,
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(purgeTimer);
-      await Promise.allSettled([main.close(), storage?.close()]);
+      await Promise.allSettled([main.close(), storage?.close(), cdn?.close()]);
       await database.close();
     },
   };

@@ -6,6 +6,7 @@ import type { ServerSettings } from './serverSettings';
 import { createServerLogger } from './serverLogger';
 import type { ReferenceServerOptions } from './start';
 import { reachableHost, resolveSettings } from './start';
+import { createCdnServer } from './storage/cdn';
 import { ObjectStore } from './storage/objectStore';
 import { loadStorageKeys } from './storage/storageKeys';
 import { createStorageServer } from './storage/storageServer';
@@ -22,10 +23,8 @@ export interface StorageProcess {
   close(): Promise<void>;
 }
 
-const CDN_PREFIX = '/cdn/';
-
 /**
- * The object-storage stand-in and its CDN alone, on STORAGE_PORT: the one process that holds the
+ * The object-storage stand-in (on STORAGE_PORT) and its CDN (on CDN_PORT) alone: the one process that holds the
  * objects on its disk, so the API processes in front of it share none.
  */
 export async function startStorageServer(options: ReferenceServerOptions = {}): Promise<StorageProcess> {
@@ -42,16 +41,30 @@ export async function startStorageServer(options: ReferenceServerOptions = {}): 
     maxObjectBytes: settings.maxObjectBytes,
     logRequests: settings.logRequests,
     log,
-    cdnPrefix: CDN_PREFIX,
   });
-  await storage.listen({ port: settings.storagePort, host: settings.host });
-  const origin = `http://${reachableHost(settings.host)}:${(storage.server.address() as AddressInfo).port}`;
+  const cdn = await createCdnServer({
+    objects,
+    logRequests: settings.logRequests,
+    log: log.child({ service: 'cdn' }),
+  });
+  try {
+    await storage.listen({ port: settings.storagePort, host: settings.host });
+    await cdn.listen({ port: settings.cdnPort, host: settings.host });
+  } catch (error) {
+    await Promise.allSettled([storage.close(), cdn.close()]);
+    throw error;
+  }
+  const host = reachableHost(settings.host);
+  const origin = `http://${host}:${(storage.server.address() as AddressInfo).port}`;
+  const cdnPort = (cdn.server.address() as AddressInfo).port;
   return {
     uploadHost: new URL(origin).host,
-    cdnBaseUrl: `${origin}${CDN_PREFIX}`,
+    cdnBaseUrl: settings.cdnUrl ?? `http://${host}:${cdnPort}/`,
     managementUrl: origin,
-    settings,
+    settings: { ...settings, cdnPort },
     log,
-    close: () => storage.close(),
+    close: async () => {
+      await Promise.allSettled([storage.close(), cdn.close()]);
+    },
   };
 }

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify from 'fastify';
 
-import { pathOnly } from '../serverLogger';
+import { fastifyLogging, pathOnly } from '../serverLogger';
 import type { ObjectStore, StoredObject } from './objectStore';
 
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
@@ -24,10 +25,26 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
+/**
+ * What the uploader declared is never trusted: an object is bytes to save, so no browser renders
+ * it, sniffs it or runs it, whatever it holds.
+ */
+function contentType(key: string): string {
+  return key.toLowerCase().endsWith('.zip') ? 'application/zip' : 'application/octet-stream';
+}
+
+/** The last path segment as a download file name, for the Content-Disposition header. */
+function attachment(key: string): string {
+  const name = key.slice(key.lastIndexOf('/') + 1) || 'download';
+  const ascii = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
 function send(request: FastifyRequest, reply: FastifyReply, object: StoredObject): FastifyReply {
   reply
     .header('Accept-Ranges', 'bytes')
-    .header('Content-Type', object.mimeType)
+    .header('Content-Type', contentType(object.key))
+    .header('Content-Disposition', attachment(object.key))
     .header('Last-Modified', new Date(object.putTime).toUTCString())
     .header('Cache-Control', 'public, max-age=3600');
   if (object.hash) reply.header('ETag', `"${object.hash}"`);
@@ -46,24 +63,62 @@ function send(request: FastifyRequest, reply: FastifyReply, object: StoredObject
   return reply.send(fs.createReadStream(object.file, { start, end }));
 }
 
+function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(text);
+}
+
 /**
- * The CDN, mounted at "/cdn/": serves an object at base URL + key. The app keeps its download
- * address unencoded and its HTTP client percent-encodes it, so the path is decoded as UTF-8 here.
+ * The CDN on an origin of its own: serves an object at base URL + key. Its addresses are public,
+ * and an object holds whatever its uploader sent, so nothing here may share an origin (cookies,
+ * storage) with the web app. The app keeps its download address unencoded and its HTTP client
+ * percent-encodes it, so the path is decoded as UTF-8.
  */
-export async function cdn(
-  app: FastifyInstance,
-  deps: { objects: ObjectStore; prefix: string },
-): Promise<void> {
-  app.get('/*', async (request, reply) => {
-    const raw = pathOnly(request.raw.url ?? '').slice(deps.prefix.length);
-    let key: string;
-    try {
-      key = decodeURIComponent(raw);
-    } catch {
-      return reply.code(400).type('text/plain; charset=utf-8').send('bad object path');
-    }
-    const object = key ? await deps.objects.get(key) : null;
-    if (!object) return reply.code(404).type('text/plain; charset=utf-8').send('no such object');
-    return send(request, reply, object);
+export async function createCdnServer(options: {
+  objects: Pick<ObjectStore, 'get'>;
+  logRequests: boolean;
+  log: FastifyBaseLogger;
+}): Promise<FastifyInstance> {
+  const app = Fastify(fastifyLogging(options.log, options.logRequests));
+  app.addHook('onRequest', async (request, reply) => {
+    // Every answer, errors included: public objects, readable by the web app on its own origin.
+    reply
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, ETag')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', 'sandbox')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin');
   });
+  app.setErrorHandler(async (error, request, reply) => {
+    request.log.error({ err: error }, 'cdn request failed');
+    return refuse(reply, 500, 'internal error');
+  });
+  app.setNotFoundHandler(async (_request, reply) => refuse(reply, 405, 'only GET and HEAD'));
+
+  app.options('/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Range, If-Range')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
+  // HEAD is a route of its own: Fastify's derived HEAD route would announce an empty body.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const raw = pathOnly(request.raw.url ?? '').slice(1);
+      let key: string;
+      try {
+        key = decodeURIComponent(raw);
+      } catch {
+        return refuse(reply, 400, 'bad object path');
+      }
+      const object = key ? await options.objects.get(key) : null;
+      if (!object) return refuse(reply, 404, 'no such object');
+      return send(request, reply, object);
+    },
+  });
+  return app;
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ObjectInfo, ObjectStorage } from './objectStorage';
+import { removeIdleFiles } from './removeIdleFiles';
 
 /** An object with that key exists and the upload may not replace it (Qiniu's 614). */
 export class ObjectExistsError extends Error {
@@ -37,14 +38,12 @@ export class ObjectStore implements ObjectStorage {
     fs.mkdirSync(this._incoming, { recursive: true });
   }
 
-  /** Removes temp files left by an earlier process that stopped mid-upload (older than a day, so no live upload is hit). */
-  async sweepIncoming(): Promise<void> {
-    const cutoff = Date.now() - 86_400_000;
-    for (const name of await fs.promises.readdir(this._incoming)) {
-      const file = path.join(this._incoming, name);
-      const stat = await fs.promises.stat(file).catch(() => null);
-      if (stat && stat.mtimeMs < cutoff) await fs.promises.rm(file, { force: true });
-    }
+  /**
+   * Removes temp files of uploads that stopped (a crash, a cut connection): those nobody has
+   * written to for `idleMs`; a live upload writes to its file as its bytes arrive.
+   */
+  async sweepIncoming(idleMs: number): Promise<void> {
+    await removeIdleFiles(this._incoming, () => true, Date.now() - idleMs);
   }
 
   /** Whether the objects' folder is there and writable. */

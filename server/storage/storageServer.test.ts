@@ -82,6 +82,16 @@ describe('form upload and CDN', () => {
     expect((await fetch(encodeURI(server.cdnBaseUrl + key + '.missing'))).status).toBe(404);
   });
 
+  test('the CDN has an origin of its own; an address on the web app’s origin from before leads there', async () => {
+    expect(new URL(server.cdnBaseUrl).origin).not.toBe(new URL(server.url).origin);
+    const old = await fetch(`${server.url}cdn/${encodeURI(key)}`, { redirect: 'manual' });
+    expect(old.status).toBe(308);
+    expect(old.headers.get('location')).toBe(server.cdnBaseUrl + encodeURI(key));
+    expect(
+      Buffer.from(await (await fetch(`${server.url}cdn/${encodeURI(key)}`)).arrayBuffer()).equals(data),
+    ).toBe(true);
+  });
+
   test.each([
     ['another user’s prefix', () => `${prefix(bob)}a.txt.zip`, 403],
     ['a look-alike prefix of a longer id', () => `R_Edurev/user_books/_${alice.ID}0_a.txt.zip`, 403],

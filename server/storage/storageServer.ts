@@ -1,20 +1,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
-import zlib from 'node:zlib';
+import { STATUS_CODES } from 'node:http';
 
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
 import { fastifyLogging } from '../serverLogger';
-import { cdn } from './cdn';
 import { managementApi } from './managementApi';
-import { MultipartUploads } from './multipartUploads';
+import { IDLE_MS, MultipartUploads } from './multipartUploads';
 import { ObjectExistsError, type ObjectStore } from './objectStore';
-import { Qetag } from './qetag';
+import { receiveFile } from './receiveFile';
 import { StorageError } from './storageError';
+import { checkUploadKey, decodeUploadKey } from './uploadKey';
 import type { PutPolicy, StorageKeyPair } from './uploadToken';
 import { grantForKey, scopeBucket, UploadTokenError, verifyUploadToken } from './uploadToken';
 
@@ -26,25 +24,42 @@ export interface StorageServerOptions {
   maxObjectBytes: number;
   logRequests: boolean;
   log: FastifyBaseLogger;
-  /** Serves the CDN under this path too (when the stand-in runs as a process of its own). */
-  cdnPrefix?: string;
+  /** How long a multipart upload may stay unfinished (a day unless set). */
+  uploadTtlSeconds?: number;
+  /** How often abandoned uploads and temporary files are cleared (ten minutes unless set). */
+  sweepIntervalMs?: number;
+  /** How long a temporary file may go unwritten before it counts as abandoned (an hour unless set). */
+  idleMs?: number;
 }
 
 /** A part travels whole in one request; clients send 4 MiB, the protocol allows far less than this. */
 const MAX_PART_BYTES = 64 * 1024 * 1024;
+/**
+ * A form whose file comes before its token (qiniu-js writes it so) is read this far before the
+ * token can be checked: qiniu-js sends files up to 4 MiB as forms, larger ones in parts.
+ */
+const MAX_FILE_BEFORE_TOKEN = 4 * 1024 * 1024;
+/** A completion lists at most 10,000 parts. */
+const MAX_COMPLETION_BYTES = 1024 * 1024;
 
 function reqId(reply: FastifyReply): string {
   return String(reply.raw.getHeader('X-Reqid') ?? '');
 }
 
-/** Qiniu answers with statuses above 599 (612, 614, 631), which Fastify's `code()` refuses: write those raw. */
-function sendError(reply: FastifyReply, status: number, message: string): void {
+/** How long a refused request may go on sending (its bytes thrown away) before its connection is cut. */
+const LINGER_MS = 500;
+
+/**
+ * Qiniu's error answer. Statuses above 599 (612, 614, 631) are written raw, since Fastify's
+ * `code()` refuses them.
+ */
+function sendError(request: FastifyRequest, reply: FastifyReply, status: number, message: string): void {
   const body = JSON.stringify({ error: message });
-  if (status <= 599) {
-    void reply.code(status).type('application/json').send(body);
+  reply.hijack();
+  if (!request.raw.complete && request.raw.socket) {
+    answerAndClose(request, reply, status, body);
     return;
   }
-  reply.hijack();
   reply.raw.writeHead(status, {
     'Content-Type': 'application/json',
     'Content-Length': Buffer.byteLength(body),
@@ -52,10 +67,43 @@ function sendError(reply: FastifyReply, status: number, message: string): void {
   reply.raw.end(body);
 }
 
-function policyOf(options: StorageServerOptions, token: string | undefined): PutPolicy {
-  const policy = verifyUploadToken(options.keys, token);
-  if (scopeBucket(policy) !== options.bucket) throw new StorageError(631, 'no such bucket');
-  return policy;
+/**
+ * Answers a request whose body is still arriving, and ends its connection: "Connection: close"
+ * tells the client to stop; what it sends meanwhile is thrown away unread for a moment (cutting
+ * at once could lose the answer to a reset), then the connection is cut. Written to the socket
+ * directly, since Node's response would cut it the moment the answer is out.
+ */
+function answerAndClose(request: FastifyRequest, reply: FastifyReply, status: number, body: string): void {
+  const socket = request.raw.socket;
+  const headers: Record<string, string | number> = {
+    ...(reply.raw.getHeaders() as Record<string, string | number>),
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(body),
+    Date: new Date().toUTCString(),
+    Connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${String(value)}\r\n`)
+    .join('');
+  socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\n${head}\r\n${body}`);
+  const incoming = request.raw;
+  incoming.unpipe();
+  incoming.resume();
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  timer.unref();
+  incoming.once('end', () => {
+    clearTimeout(timer);
+    socket.end();
+  });
+  socket.once('close', () => clearTimeout(timer));
+}
+
+function limitOf(policy: PutPolicy, maxObjectBytes: number): number {
+  return policy.fsizeLimit !== undefined ? Math.min(policy.fsizeLimit, maxObjectBytes) : maxObjectBytes;
+}
+
+function checkSize(policy: PutPolicy, size: number, maxObjectBytes: number): void {
+  if (size > limitOf(policy, maxObjectBytes)) throw new StorageError(413, 'file too large');
 }
 
 function authToken(request: FastifyRequest): string | undefined {
@@ -63,127 +111,156 @@ function authToken(request: FastifyRequest): string | undefined {
   return header.startsWith('UpToken ') ? header.slice('UpToken '.length).trim() : undefined;
 }
 
-function decodeKey(encoded: string): string | null {
-  if (encoded === '~') return null;
-  if (!/^[A-Za-z0-9_\-+/=]+$/.test(encoded)) throw new StorageError(400, 'invalid encoded key');
-  return Buffer.from(encoded, 'base64url').toString('utf8');
+/** A body that is not well-formed multipart (no boundary, garbage, cut short) is the client's fault. */
+function multipartError(error: unknown): unknown {
+  if (
+    error instanceof StorageError ||
+    error instanceof UploadTokenError ||
+    error instanceof ObjectExistsError
+  )
+    return error;
+  if (typeof (error as NodeJS.ErrnoException).errno === 'number') return error;
+  const status = (error as { statusCode?: number }).statusCode;
+  if (typeof status === 'number' && status < 500 && status !== 406) return error;
+  return new StorageError(400, 'invalid multipart body');
 }
 
-function checkSize(policy: PutPolicy, size: number, maxObjectBytes: number): void {
-  if (size > maxObjectBytes || (policy.fsizeLimit !== undefined && size > policy.fsizeLimit)) {
-    throw new StorageError(413, 'file too large');
-  }
-}
-
-/** Streams a part into a temp file, hashing on the way. */
-async function receiveFile(
-  source: NodeJS.ReadableStream,
-  target: string,
-): Promise<{ size: number; hash: string; crc32: number }> {
-  const qetag = new Qetag();
+async function readJsonBody(request: FastifyRequest): Promise<unknown> {
+  const declared = Number(request.headers['content-length'] ?? 0);
+  if (declared > MAX_COMPLETION_BYTES) throw new StorageError(413, 'request body too large');
+  const chunks: Buffer[] = [];
   let size = 0;
-  let crc = 0;
-  const tap = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      size += chunk.length;
-      qetag.update(chunk);
-      crc = zlib.crc32(chunk, crc);
-      done(null, chunk);
-    },
-  });
-  await pipeline(source, tap, fs.createWriteStream(target));
-  return { size, hash: qetag.digest(), crc32: crc };
+  for await (const chunk of request.raw) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_COMPLETION_BYTES) throw new StorageError(413, 'request body too large');
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    throw new StorageError(400, 'invalid JSON body');
+  }
 }
 
 /**
  * The object-storage stand-in on its own port: Qiniu's form upload at "/" and the v2 multipart
- * upload under "/buckets/…", with the same token checks, scope rules and error answers.
+ * upload under "/buckets/…", with the same token checks, scope rules and error answers. Every
+ * request is authorised from its headers (or the form's leading fields) before its body is read,
+ * and accepted bodies stream to disk under their size cap.
  */
 export async function createStorageServer(options: StorageServerOptions): Promise<FastifyInstance> {
+  // An encoded key of 750 bytes is 1,000 characters of the URL.
   const app = Fastify({
     ...fastifyLogging(options.log, options.logRequests),
-    bodyLimit: MAX_PART_BYTES,
-    // Keys travel base64-encoded in the path: a 750-byte key is a thousand characters there.
-    routerOptions: { maxParamLength: 2048 },
+    routerOptions: { maxParamLength: 4096 },
   });
-  const uploads = new MultipartUploads(options.dataDir);
-  await Promise.all([uploads.sweepExpired(), options.objects.sweepIncoming()]).catch((error: unknown) =>
-    options.log.warn({ err: error }, 'storage clean-up skipped'),
-  );
+  const uploads = new MultipartUploads(options.dataDir, options.uploadTtlSeconds ?? 86_400);
+  const idleMs = options.idleMs ?? IDLE_MS;
+  const sweep = () =>
+    Promise.all([uploads.sweepExpired(), options.objects.sweepIncoming(idleMs)]).catch((error: unknown) =>
+      options.log.warn({ err: error }, 'storage clean-up skipped'),
+    );
+  await sweep();
+  const sweepTimer = setInterval(() => void sweep(), options.sweepIntervalMs ?? 600_000);
+  sweepTimer.unref();
+  app.addHook('onClose', async () => clearInterval(sweepTimer));
 
   app.addHook('onRequest', async (request, reply) => {
-    // Set on the raw response so hijacked answers (statuses above 599) carry them too.
+    // Set on the raw response so hijacked answers carry them too.
     reply.raw.setHeader('X-Reqid', crypto.randomBytes(8).toString('hex'));
     reply.raw.setHeader('Access-Control-Allow-Origin', request.headers.origin ?? '*');
     reply.raw.setHeader('Vary', 'Origin');
     reply.raw.setHeader('Access-Control-Expose-Headers', 'X-Reqid');
   });
 
+  // No body is read before its request is authorised: the routes take the raw stream themselves.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
   await app.register(fastifyMultipart, {
     limits: { fileSize: options.maxObjectBytes + 1, files: 1, fields: 64, fieldSize: 64 * 1024 },
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof StorageError || error instanceof UploadTokenError) {
-      sendError(reply, error.status, error.message);
+      sendError(request, reply, error.status, error.message);
     } else if (error instanceof ObjectExistsError) {
-      sendError(reply, 614, 'file exists');
+      sendError(request, reply, 614, 'file exists');
     } else if (
       typeof (error as { statusCode?: number }).statusCode === 'number' &&
       (error as { statusCode: number }).statusCode < 500
     ) {
-      sendError(reply, (error as { statusCode: number }).statusCode, (error as Error).message);
+      sendError(request, reply, (error as { statusCode: number }).statusCode, (error as Error).message);
     } else {
       request.log.error({ err: error, reqid: reqId(reply) }, 'storage request failed');
-      sendError(reply, 500, 'internal error');
+      sendError(request, reply, 500, 'internal error');
     }
   });
+  app.setNotFoundHandler((request, reply) => sendError(request, reply, 404, 'no such route'));
 
   app.get('/healthz', async (_request, reply) => {
     const ready = await options.objects.ready();
     return ready ? { status: 'ok' } : reply.code(503).send({ status: 'unavailable' });
   });
-  if (options.cdnPrefix) {
-    const prefix = options.cdnPrefix;
-    await app.register((cdnRoutes) => cdn(cdnRoutes, { objects: options.objects, prefix }), {
-      prefix: prefix.slice(0, -1),
-    });
-  }
-  await app.register((management) =>
-    managementApi(management, { bucket: options.bucket, keys: options.keys, objects: options.objects }),
-  );
+  // Management calls are signed over their (small) bodies, so those are read before the check.
+  await app.register(async (management) => {
+    management.removeAllContentTypeParsers();
+    management.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: 64 * 1024 },
+      (_request, body, done) => done(null, body),
+    );
+    await managementApi(management, { bucket: options.bucket, keys: options.keys, objects: options.objects });
+  });
 
   app.options('/', preflight);
   app.options('/*', preflight);
 
   app.post('/', async (request, reply) => {
     if (!request.isMultipart()) throw new StorageError(400, 'multipart/form-data expected');
-    const fields: Record<string, string> = {};
+    const fields = new Map<string, string>();
+    let policy: PutPolicy | null = null;
     let received: { temp: string; size: number; hash: string; crc32: number; mimeType: string } | null = null;
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || received) {
-            part.file.resume();
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            if (part.valueTruncated || part.fieldnameTruncated) {
+              throw new StorageError(400, `field ${part.fieldname.slice(0, 40)} too long`);
+            }
+            if (fields.has(part.fieldname) || typeof part.value !== 'string') continue;
+            fields.set(part.fieldname, part.value);
+            // The token is checked the moment it arrives, so a bad one is refused before any file byte.
+            if (part.fieldname === 'token') policy = policyOf(options, part.value);
+            if (part.fieldname === 'key') checkUploadKey(part.value);
             continue;
           }
+          if (part.fieldname !== 'file' || received)
+            throw new StorageError(400, 'one file part named "file" expected');
+          const key = fields.get('key');
+          if (policy && key !== undefined) grantForKey(policy, options.bucket, key);
+          const cap = policy
+            ? limitOf(policy, options.maxObjectBytes)
+            : Math.min(MAX_FILE_BEFORE_TOKEN, options.maxObjectBytes);
           const temp = options.objects.tempFile();
-          const info = await receiveFile(part.file, temp);
-          received = { temp, ...info, mimeType: part.mimetype };
-          if (part.file.truncated) throw new StorageError(413, 'file too large');
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
+          const info = await receiveFile(part.file, temp, cap).catch((error: unknown) => {
+            if (!policy && error instanceof StorageError && error.status === 413) {
+              throw new StorageError(413, 'file too large to come before the token');
+            }
+            throw error;
+          });
+          received = { temp, ...info, mimeType: declaredType(part.mimetype) };
         }
+      } catch (error) {
+        throw multipartError(error);
       }
-      const policy = policyOf(options, fields.token);
+      policy ??= policyOf(options, fields.get('token'));
       if (!received) throw new StorageError(400, 'file is required');
       checkSize(policy, received.size, options.maxObjectBytes);
-      if (fields.crc32 !== undefined && Number(fields.crc32) !== received.crc32) {
+      const crc32 = fields.get('crc32');
+      if (crc32 !== undefined && Number(crc32) !== received.crc32) {
         throw new StorageError(406, 'crc32 not match');
       }
-      const key = fields.key ?? received.hash;
+      const key = checkUploadKey(fields.get('key') ?? received.hash);
       const grant = grantForKey(policy, options.bucket, key);
       await options.objects.put(key, received.temp, {
         hash: received.hash,
@@ -196,66 +273,79 @@ export async function createStorageServer(options: StorageServerOptions): Promis
     }
   });
 
+  /** Everything about a multipart request that its URL and headers tell, checked before its body. */
+  function authorise(params: { bucket: string; enc: string }, request: FastifyRequest) {
+    const token = authToken(request);
+    if (params.bucket !== options.bucket) {
+      // A bad token is reported before an unknown bucket, as the service does.
+      verifyUploadToken(options.keys, token);
+      throw new StorageError(631, 'no such bucket');
+    }
+    const policy = policyOf(options, token);
+    const key = decodeUploadKey(params.enc);
+    if (key !== null) grantForKey(policy, options.bucket, key);
+    // A key-less upload is stored under its hash, which a token for a key or a prefix never covers.
+    else if (policy.scope.includes(':')) throw new UploadTokenError('key doesn\u2019t match the scope', 403);
+    return { policy, key };
+  }
+
+  type UploadParams = { bucket: string; enc: string; uploadId: string };
+
   app.post<{ Params: { bucket: string; enc: string } }>(
     '/buckets/:bucket/objects/:enc/uploads',
     async (request) => {
-      const policy = bucketPolicy(request.params.bucket, authToken(request));
-      const key = decodeKey(request.params.enc);
-      if (key !== null) grantForKey(policy, options.bucket, key);
+      const { key } = authorise(request.params, request);
       return uploads.begin(key);
     },
   );
 
-  app.put<{ Params: { bucket: string; enc: string; uploadId: string; part: string } }>(
+  app.put<{ Params: UploadParams & { part: string } }>(
     '/buckets/:bucket/objects/:enc/uploads/:uploadId/:part',
     async (request) => {
-      const policy = bucketPolicy(request.params.bucket, authToken(request));
-      const key = decodeKey(request.params.enc);
-      if (key !== null) grantForKey(policy, options.bucket, key);
+      const { policy, key } = authorise(request.params, request);
       const partNumber = Number(request.params.part);
-      if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > 10_000) {
+      if (!/^\d{1,5}$/.test(request.params.part) || partNumber < 1 || partNumber > 10_000) {
         throw new StorageError(400, 'invalid part number');
       }
-      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const dir = await uploads.find(request.params.uploadId, key);
+      const partCap = Math.min(MAX_PART_BYTES, limitOf(policy, options.maxObjectBytes));
+      if (Number(request.headers['content-length'] ?? 0) > partCap)
+        throw new StorageError(413, 'part too large');
       const md5Header = request.headers['content-md5'];
       return uploads.putPart(
-        request.params.uploadId,
-        key,
+        dir,
         partNumber,
-        body,
+        request.raw,
         typeof md5Header === 'string' ? md5Header : undefined,
+        {
+          partBytes: partCap,
+          uploadBytes: limitOf(policy, options.maxObjectBytes),
+        },
       );
     },
   );
 
-  app.post<{ Params: { bucket: string; enc: string; uploadId: string } }>(
+  app.post<{ Params: UploadParams }>(
     '/buckets/:bucket/objects/:enc/uploads/:uploadId',
     async (request, reply) => {
-      const policy = bucketPolicy(request.params.bucket, authToken(request));
-      const urlKey = decodeKey(request.params.enc);
-      let body: unknown;
-      try {
-        body = JSON.parse(Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '');
-      } catch {
-        throw new StorageError(400, 'invalid JSON body');
-      }
-      const completion = parseCompletion(body);
+      const { policy, key: urlKey } = authorise(request.params, request);
+      const dir = await uploads.find(request.params.uploadId, urlKey);
+      const completion = parseCompletion(await readJsonBody(request));
       const assembled = await uploads.assemble(
-        request.params.uploadId,
-        urlKey,
+        dir,
         completion.parts,
         options.objects.tempFile(),
+        limitOf(policy, options.maxObjectBytes),
       );
       try {
-        checkSize(policy, assembled.size, options.maxObjectBytes);
         const key = urlKey ?? assembled.hash;
         const grant = grantForKey(policy, options.bucket, key);
         await options.objects.put(key, assembled.file, {
           hash: assembled.hash,
-          mimeType: completion.mimeType ?? 'application/octet-stream',
+          mimeType: 'application/octet-stream',
           mayOverwrite: grant.mayOverwrite,
         });
-        await uploads.finish(request.params.uploadId);
+        await uploads.finish(dir);
         return reply.send({ hash: assembled.hash, key });
       } finally {
         await fs.promises.rm(assembled.file, { force: true });
@@ -263,27 +353,19 @@ export async function createStorageServer(options: StorageServerOptions): Promis
     },
   );
 
-  app.delete<{ Params: { bucket: string; enc: string; uploadId: string } }>(
-    '/buckets/:bucket/objects/:enc/uploads/:uploadId',
-    async (request) => {
-      const policy = bucketPolicy(request.params.bucket, authToken(request));
-      const key = decodeKey(request.params.enc);
-      if (key !== null) grantForKey(policy, options.bucket, key);
-      await uploads.abort(request.params.uploadId, key);
-      return {};
-    },
-  );
-
-  function bucketPolicy(bucket: string, token: string | undefined): PutPolicy {
-    if (bucket !== options.bucket) {
-      // A bad token is reported before an unknown bucket, as the service does.
-      verifyUploadToken(options.keys, token);
-      throw new StorageError(631, 'no such bucket');
-    }
-    return policyOf(options, token);
-  }
+  app.delete<{ Params: UploadParams }>('/buckets/:bucket/objects/:enc/uploads/:uploadId', async (request) => {
+    const { key } = authorise(request.params, request);
+    await uploads.finish(await uploads.find(request.params.uploadId, key));
+    return {};
+  });
 
   return app;
+}
+
+function policyOf(options: StorageServerOptions, token: string | undefined): PutPolicy {
+  const policy = verifyUploadToken(options.keys, token);
+  if (scopeBucket(policy) !== options.bucket) throw new StorageError(631, 'no such bucket');
+  return policy;
 }
 
 async function preflight(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -297,7 +379,17 @@ async function preflight(_request: FastifyRequest, reply: FastifyReply): Promise
 
 interface Completion {
   parts: { etag: string; partNumber: number }[];
-  mimeType?: string;
+  mimeType?: unknown;
+}
+
+/**
+ * The content type an uploader declared, kept for the object's stat as the service keeps it; the
+ * CDN never serves it.
+ */
+function declaredType(value: unknown): string {
+  return typeof value === 'string' && /^[\w.+-]+\/[\w.+-]+$/.test(value) && value.length <= 128
+    ? value
+    : 'application/octet-stream';
 }
 
 function parseCompletion(body: unknown): Completion {
@@ -305,12 +397,12 @@ function parseCompletion(body: unknown): Completion {
     throw new StorageError(400, 'parts are required');
   }
   const raw = body as { parts: unknown[]; mimeType?: unknown };
+  if (raw.parts.length === 0 || raw.parts.length > 10_000) throw new StorageError(400, 'parts are required');
   const parts = raw.parts.map((part) => {
     const p = part as { etag?: unknown; partNumber?: unknown };
     if (typeof p?.etag !== 'string' || !Number.isInteger(p.partNumber))
       throw new StorageError(400, 'invalid part');
     return { etag: p.etag, partNumber: p.partNumber as number };
   });
-  if (parts.length === 0) throw new StorageError(400, 'parts are required');
-  return { parts, mimeType: typeof raw.mimeType === 'string' && raw.mimeType ? raw.mimeType : undefined };
+  return { parts, mimeType: raw.mimeType };
 }

@@ -14,7 +14,7 @@ describe('the server settings', () => {
       'http://127.0.0.1:8790/reader',
       [
         'http://127.0.0.1:8790/api',
-        'http://127.0.0.1:8790/cdn/',
+        'http://127.0.0.1:8792/',
         'http://127.0.0.1:8790/cfg',
         '127.0.0.1:8791',
         'http',
@@ -24,22 +24,25 @@ describe('the server settings', () => {
       'https://read.example.com/',
       [
         'https://read.example.com/api',
-        'https://read.example.com/cdn/',
+        'https://read.example.com:445/',
         'https://read.example.com/cfg',
         'read.example.com:444',
         'https',
       ],
     ],
-  ])('a page at %s derives every endpoint from its origin', (href, expected) => {
-    global.location = new URL(href);
-    const s = defaultSettings();
-    expect([s.apiBaseUrl, s.cdnBaseUrl, s.configBaseUrl, s.uploadHost, s.uploadProtocol]).toEqual(expected);
-  });
+  ])(
+    'a page at %s derives every endpoint from its origin, the CDN on an origin of its own',
+    (href, expected) => {
+      global.location = new URL(href);
+      const s = defaultSettings();
+      expect([s.apiBaseUrl, s.cdnBaseUrl, s.configBaseUrl, s.uploadHost, s.uploadProtocol]).toEqual(expected);
+    },
+  );
 
   test('without a page the local reference server is the default', () => {
     expect([AppSettings.apiBaseUrl, AppSettings.cdnBaseUrl, AppSettings.uploadHost]).toEqual([
       'http://127.0.0.1:8080/api',
-      'http://127.0.0.1:8080/cdn/',
+      'http://127.0.0.1:8082/',
       '127.0.0.1:8081',
     ]);
   });

@@ -4,7 +4,7 @@ import type { Settings } from './settingsTypes';
 export function defaultSettings(): Settings {
   return {
     apiBaseUrl: 'http://127.0.0.1:8080/api',
-    cdnBaseUrl: 'http://127.0.0.1:8080/cdn/',
+    cdnBaseUrl: 'http://127.0.0.1:8082/',
     configBaseUrl: 'http://127.0.0.1:8080/cfg',
     uploadHost: '127.0.0.1:8081',
     uploadProtocol: 'http',
