@@ -1,6 +1,6 @@
 /**
- * Import of a 50 MB GBK novel: readTxtSync (charset detection + decoding) + BookContent.fromTxt +
- * toJson + the contents-file write, against the same run's floor, a TextDecoder('utf-8') of the same
+ * Import of a 50 MB GBK novel: readTxtSync (charset detection + decoding) + BookContent.fromTxtSliced +
+ * toJsonSliced + the contents-file write, in slices as the import runs them, against the same run's floor, a TextDecoder('utf-8') of the same
  * text's UTF-8 bytes. Each measurement runs in a fresh Node process; peak memory (max RSS) comes from a
  * process that imports once, so that garbage of earlier runs does not count, and is compared with that
  * process's own footprint before the import. A further process times the stages one by one (the file
@@ -25,6 +25,7 @@ import { FileManager } from '../src/library/fileManager';
 import { nodeCharset } from '../src/platform/charset/node';
 import { createNodeFileSystem } from '../src/platform/fileSystem/node';
 import { installPlatform } from '../src/platform/registry';
+import { TimeSlice } from '../src/platform/timeSlice';
 
 interface Measurement {
   /** Milliseconds of each run. */
@@ -65,9 +66,10 @@ async function child(mode: string, dir: string, runs: number): Promise<Measureme
     await files.init();
     for (let run = 0; run < runs; run++) {
       const start = performance.now();
-      const text = await files.readTxtSync(join(dir, 'novel.gbk.txt'));
-      const content = BookContent.fromTxt('novel.gbk.txt', text);
-      await files.writeFileSync(files.bookPath(content.name), content.toJson());
+      const slice = new TimeSlice();
+      const text = await files.readTxtSync(join(dir, 'novel.gbk.txt'), slice);
+      const content = await BookContent.fromTxtSliced('novel.gbk.txt', text, slice);
+      await files.writeFileSync(files.bookPath(content.name), await content.toJsonSliced(slice));
       times.push(performance.now() - start);
       lines = content.lines.length;
       chapters = content.chapters.length;
@@ -160,7 +162,7 @@ async function main(): Promise<void> {
       `floor  TextDecoder('utf-8') of the UTF-8 bytes: ${floorMs.toFixed(0)} ms (runs ${floor.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(
-      `import readTxtSync + fromTxt + toJson + write:  ${importMs.toFixed(0)} ms (runs ${imported.times.map((t) => t.toFixed(0)).join(', ')})`,
+      `import readTxtSync + fromTxtSliced + toJsonSliced + write:  ${importMs.toFixed(0)} ms (runs ${imported.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(`ratio  ${(importMs / floorMs).toFixed(2)}× the floor (goal ≤ 2×)`);
     const stageRuns = staged.stages ?? [];

@@ -147,7 +147,8 @@ function decodeSpan(
       i++;
       continue;
     }
-    const unit = i + 1 < length ? (table[(byte << 8) | (bytes[i + 1] as number)] as number) : 0;
+    // Past the end the trail reads as undefined, that is 0, and no pair has a trail of 0.
+    const unit = table[(byte << 8) | (bytes[i + 1] as number)] as number;
     if (unit !== 0) {
       units[count++] = unit;
       i += 2;
