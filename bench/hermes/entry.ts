@@ -117,14 +117,14 @@ async function main(): Promise<void> {
   const reference = time('decode iconv-lite', () => iconv.decode(bytes, 'gb18030'));
   // The table is built at the first decode of a run; the detector's samples have built it already.
   const whole = time('decode table', () => charset.decode(bytes, 'gb18030'));
-  const sliced = await watched('decode table sliced', () =>
-    charset.decodeSliced(bytes, 'gb18030', new TimeSlice()),
+  const pieces = await watched('decode table sliced', () =>
+    charset.decodePieces(bytes, 'gb18030', new TimeSlice()),
   );
-  emit('decode identical', 0, { identical: whole === reference && sliced === reference });
+  emit('decode identical', 0, { identical: whole === reference && pieces.join('') === reference });
 
   const content = time('lines + chapters', () => BookContent.fromTxt('novel.txt', whole));
   await watched('lines + chapters sliced', () =>
-    BookContent.fromTxtSliced('novel.txt', whole, new TimeSlice()),
+    BookContent.fromTxtSliced('novel.txt', pieces, new TimeSlice()),
   );
   const json = time('contents text', () => content.toJson());
   await watched('contents text sliced', () => content.toJsonSliced(new TimeSlice()));

@@ -187,10 +187,20 @@ describe('the one-pass split, heading test and contents text', () => {
     const slice = new TimeSlice(0);
     const sliced = await BookContent.fromTxtSliced('x', text, slice);
     const json = await sliced.toJsonSliced(slice);
+    // The text in pieces cut anywhere, empty ones and cuts beside line feeds among them.
+    const pieces: string[] = [];
+    for (let at = 0; at < text.length;) {
+      const end = Math.min(text.length, at + Math.floor(next() * 40));
+      pieces.push(text.slice(at, end));
+      at = end;
+    }
+    const fromPieces = await BookContent.fromTxtSliced('x', pieces, slice);
     running = false;
     expect(sliced.lines).toEqual(plain.lines);
     expect(sliced.chapters).toEqual(plain.chapters);
     expect(json).toBe(plain.toJson());
+    expect(fromPieces.lines).toEqual(plain.lines);
+    expect(fromPieces.chapters).toEqual(plain.chapters);
     expect(turns).toBeGreaterThan(5);
   });
 });

@@ -25,21 +25,47 @@ export class BookContent {
     const content = new BookContent();
     content.name = name;
     content.lines = [];
-    splitLines(text, 0, Infinity, content.lines);
+    splitLines(text, 0, text.length, Infinity, content.lines);
     content.chapters = BookContent.getChapters(content.lines);
     return content;
   }
 
   /** `fromTxt` for a whole book, in slices that give the JS thread back between batches of lines. */
-  static async fromTxtSliced(name: string, text: string, slice: TimeSlice): Promise<BookContent> {
-    debugLog(`size of content ${text.length}`);
+  static async fromTxtSliced(
+    name: string,
+    text: string | readonly string[],
+    slice: TimeSlice,
+  ): Promise<BookContent> {
+    const pieces = typeof text === 'string' ? [text] : text;
+    debugLog(`size of content ${pieces.reduce((length, piece) => length + piece.length, 0)}`);
     const content = new BookContent();
     content.name = name;
     const lines: string[] = [];
-    for (let start = 0; start < text.length;) {
-      start = splitLines(text, start, BATCH_LINES, lines);
-      await slice.yield();
+    // The start of a line that goes on in the next piece.
+    let carry = '';
+    for (const piece of pieces) {
+      let start = 0;
+      if (carry !== '') {
+        const lineFeed = piece.indexOf('\n');
+        if (lineFeed < 0) {
+          carry += piece;
+          continue;
+        }
+        const head = carry + piece.slice(0, lineFeed);
+        splitLines(head, 0, head.length, Infinity, lines);
+        start = lineFeed + 1;
+      }
+      const lastLineFeed = piece.lastIndexOf('\n');
+      if (lastLineFeed >= start) {
+        while (start < lastLineFeed) {
+          start = splitLines(piece, start, lastLineFeed, BATCH_LINES, lines);
+          await slice.yield();
+        }
+        start = lastLineFeed + 1;
+      }
+      carry = piece.slice(start);
     }
+    splitLines(carry, 0, carry.length, Infinity, lines);
     content.lines = lines;
     const chapters: Chapter[] = [];
     for (let from = 0; from < lines.length; from += BATCH_LINES) {
@@ -152,16 +178,16 @@ function joinJson(parts: string[]): string {
 }
 
 /**
- * Splits at line feeds from `start`, trims each piece and appends the non-empty ones to `lines`, in one
- * pass: the ends of a piece are found in place, so each kept line is sliced from the text once. Trimming
- * the whole text first would change nothing, since it only removes what the first and last pieces lose
- * anyway. Stops after `pieces` pieces and gives the position to go on from.
+ * Splits the text from `start` to `length` (a line feed or the text's end) at line feeds, trims each piece
+ * and appends the non-empty ones to `lines`, in one pass: the ends of a piece are found in place, so each
+ * kept line is sliced from the text once. Trimming the whole text first would change nothing, since it
+ * only removes what the first and last pieces lose anyway. Stops after `pieces` pieces and gives the
+ * position to go on from.
  */
-function splitLines(text: string, start: number, pieces: number, lines: string[]): number {
-  const length = text.length;
+function splitLines(text: string, start: number, length: number, pieces: number, lines: string[]): number {
   for (let piece = 0; piece < pieces && start < length; piece++) {
     let end = text.indexOf('\n', start);
-    if (end < 0) end = length;
+    if (end < 0 || end > length) end = length;
     let first = start;
     let last = end;
     while (first < last && isWhitespace(text.charCodeAt(first))) first++;

@@ -62,7 +62,7 @@ async function addBlock(manager: ContentManager, picked: PickedFile): Promise<vo
   // The decoding, the lines and the contents text of a long book take seconds on a phone: done in slices,
   // they leave the loading overlay turning and the screen alive.
   const slice = new TimeSlice();
-  const text = await manager.fileManager.readTxtSync(picked, slice);
+  const text = await manager.fileManager.readTxtPieces(picked, slice);
   if (!stillNew()) return;
   const content = await BookContent.fromTxtSliced(name, text, slice);
   await manager.fileManager.writeFileSync(path, await content.toJsonSliced(slice));

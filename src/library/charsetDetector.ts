@@ -16,6 +16,12 @@ export interface DecodedText {
   charset: string;
 }
 
+/** Decoded text in pieces, in order, with the WHATWG label of the charset it was read in. */
+export interface DecodedPieces {
+  pieces: string[];
+  charset: string;
+}
+
 const SAMPLE_SIZE = 64 * 1024;
 const DETECTOR_SAMPLE_SIZE = 16 * 1024;
 
@@ -105,7 +111,7 @@ export async function detectCharset(bytes: Uint8Array, slice = new TimeSlice()):
 async function countReplacements(sample: Uint8Array, charset: string, slice: TimeSlice): Promise<number> {
   let text: string;
   try {
-    text = await platform('charset').decodeSliced(sample, charset, slice);
+    text = (await platform('charset').decodePieces(sample, charset, slice)).join('');
   } catch {
     return Infinity;
   }
@@ -147,7 +153,7 @@ async function chineseReadings(sample: Uint8Array, slice: TimeSlice): Promise<Ch
   for (const charset of ['gb18030', 'big5']) {
     let text: string;
     try {
-      text = await platform('charset').decodeSliced(sample, charset, slice);
+      text = (await platform('charset').decodePieces(sample, charset, slice)).join('');
     } catch {
       continue;
     }
@@ -181,15 +187,21 @@ function mostLikely(readings: readonly ChineseReading[]): ChineseReading | undef
 
 /**
  * Detects the charset and decodes the whole text in it, in slices that give the JS thread back through
- * `slice`.
+ * `slice`; the text comes in pieces whose concatenation is the text.
  */
-export async function decodeText(bytes: Uint8Array, slice = new TimeSlice()): Promise<DecodedText> {
+export async function decodeTextPieces(bytes: Uint8Array, slice = new TimeSlice()): Promise<DecodedPieces> {
   const charset = await detectCharset(bytes, slice);
   try {
-    return { text: await platform('charset').decodeSliced(bytes, charset, slice), charset };
+    return { pieces: await platform('charset').decodePieces(bytes, charset, slice), charset };
   } catch (error) {
     throw new CharsetError(`cannot decode ${charset}: ${String(error)}`);
   }
+}
+
+/** `decodeTextPieces` with the text in one string. */
+export async function decodeText(bytes: Uint8Array, slice = new TimeSlice()): Promise<DecodedText> {
+  const { pieces, charset } = await decodeTextPieces(bytes, slice);
+  return { text: pieces.join(''), charset };
 }
 
 // Control characters that text files do hold: tab, line feed, form feed, carriage return, and the

@@ -3,7 +3,7 @@ import { settleInterruptedWrites } from '../platform/fileSystem/replaceFile';
 import type { FileStat, FileSystem } from '../platform/fileSystem/types';
 import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
-import { decodeText } from './charsetDetector';
+import { decodeTextPieces } from './charsetDetector';
 
 /** A book name that cannot be used as a file name: it would leave the contents directory. */
 export class BookNameError extends Error {
@@ -127,11 +127,19 @@ export class FileManager {
    * `slice`; errors reach the caller.
    */
   async readTxtSync(source: TxtSource, slice = new TimeSlice()): Promise<string> {
+    return (await this.readTxtPieces(source, slice)).join('');
+  }
+
+  /**
+   * `readTxtSync` with the text in pieces whose concatenation is the text: a long book's text in one
+   * string costs a copy of all of it in one go.
+   */
+  async readTxtPieces(source: TxtSource, slice = new TimeSlice()): Promise<string[]> {
     const path = typeof source === 'string' ? source : source.uri;
     const bytes = typeof source === 'string' ? await this._fs.readBytes(source) : await source.readBytes();
-    const { text, charset } = await decodeText(bytes, slice);
+    const { pieces, charset } = await decodeTextPieces(bytes, slice);
     debugLog(`file ${path} charset is ${charset}`);
-    return text;
+    return pieces;
   }
 
   private _root(): string {

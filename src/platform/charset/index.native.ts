@@ -62,9 +62,9 @@ export const charset: CharsetDecoder = {
     return iconv.decode(bytes, iconvName(label));
   },
 
-  async decodeSliced(bytes, label, slice) {
+  async decodePieces(bytes, label, slice) {
     const table = TABLE_CHARSETS.has(label) ? await tables.getSliced(label, slice) : undefined;
-    if (table) return table.decodeSliced(bytes, slice);
+    if (table) return table.decodePieces(bytes, slice);
     const parts: string[] = [];
     if (label === 'utf-8' && nativeUtf8 !== undefined) {
       // Hermes's decoder does not stream; cut between characters instead.
@@ -74,7 +74,7 @@ export const charset: CharsetDecoder = {
         at = end;
         await slice.yield();
       }
-      return parts.join('');
+      return parts;
     }
     // A streaming decoder carries a character cut at a slice's end over to the next slice.
     const decoder = iconv.getDecoder(iconvName(label));
@@ -83,6 +83,6 @@ export const charset: CharsetDecoder = {
       await slice.yield();
     }
     parts.push(decoder.end() ?? '');
-    return parts.join('');
+    return parts;
   },
 } satisfies CharsetDecoder;

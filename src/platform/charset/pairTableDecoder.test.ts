@@ -66,7 +66,7 @@ describe.each(references)('the table decoder over %s', (_, decode) => {
       const bytes = tricky(next, Math.floor(next() * 60));
       const expected = [run, decode(bytes)];
       expect([run, decoder.decode(bytes)]).toEqual(expected);
-      expect([run, await decoder.decodeSliced(bytes, slice)]).toEqual(expected);
+      expect([run, (await decoder.decodePieces(bytes, slice)).join('')]).toEqual(expected);
     }
   });
 });
@@ -112,7 +112,7 @@ describe('the GB18030 table decoder', () => {
     const clean = large([], [], []);
     expect(counted.decode(clean) === reference(clean)).toBe(true);
     expect(asked).toBe(0);
-    expect((await decoder.decodeSliced(clean, new TimeSlice())) === reference(clean)).toBe(true);
+    expect((await decoder.decodePieces(clean, new TimeSlice())).join('') === reference(clean)).toBe(true);
   });
 
   const BOM = [0x84, 0x31, 0x95, 0x33];
@@ -131,7 +131,9 @@ describe('the GB18030 table decoder', () => {
       expect(bytes.length).toBeGreaterThan(1 << 20);
       const expected = reference(bytes);
       expect(charset.decode(bytes, 'gb18030') === expected).toBe(true);
-      expect((await charset.decodeSliced(bytes, 'gb18030', new TimeSlice())) === expected).toBe(true);
+      expect((await charset.decodePieces(bytes, 'gb18030', new TimeSlice())).join('') === expected).toBe(
+        true,
+      );
     },
   );
 });

@@ -13,10 +13,13 @@ export type UnitsToString = (units: Uint16Array) => string;
  */
 export type PairTable = Uint16Array;
 
-/** A decoder that reads whole texts at once, or in slices that give the JS thread back in between. */
+/**
+ * A decoder that reads whole texts at once, or in slices that give the JS thread back in between, giving
+ * the text in pieces.
+ */
 export interface TableDecoder {
   decode(bytes: Uint8Array): string;
-  decodeSliced(bytes: Uint8Array, slice: TimeSlice): Promise<string>;
+  decodePieces(bytes: Uint8Array, slice: TimeSlice): Promise<string[]>;
 }
 
 /**
@@ -108,7 +111,7 @@ export function createTableDecoder(
       decodeSpan(bytes, 0, bytes.length, table, units, parts, toString, reference);
       return parts.length === 1 ? (parts[0] as string) : parts.join('');
     },
-    async decodeSliced(bytes, slice) {
+    async decodePieces(bytes, slice) {
       const parts: string[] = [];
       // A pair may run one byte past a span's end.
       const units = new Uint16Array(SLICE_BYTES + 1);
@@ -118,7 +121,7 @@ export function createTableDecoder(
         at = decodeSpan(bytes, at, stop, table, units, parts, toString, reference);
         await slice.yield();
       }
-      return parts.join('');
+      return parts;
     },
   };
 }

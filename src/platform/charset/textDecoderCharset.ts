@@ -43,9 +43,9 @@ export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetD
       const table = worthTable(charset, bytes.length) ? tables.get(charset) : undefined;
       return table ? table.decode(bytes) : decoderFor(charset).decode(bytes);
     },
-    async decodeSliced(bytes, charset, slice) {
+    async decodePieces(bytes, charset, slice) {
       const table = worthTable(charset, bytes.length) ? await tables.getSliced(charset, slice) : undefined;
-      if (table) return table.decodeSliced(bytes, slice);
+      if (table) return table.decodePieces(bytes, slice);
       // A streaming decoder carries a character cut at a slice's end over to the next slice.
       const decoder = decoderFor(charset);
       const parts: string[] = [];
@@ -54,7 +54,7 @@ export function createTextDecoderCharset(unitsToString: UnitsToString): CharsetD
         parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
         await slice.yield();
       }
-      return parts.join('');
+      return parts;
     },
   };
 }

@@ -11,10 +11,11 @@ export interface CharsetDecoder {
    */
   decode(bytes: Uint8Array, charset: string): string;
   /**
-   * The same text as `decode`, for a whole book: read in slices that give the JS thread back through
-   * `slice` (or away from the JS thread where the platform can), so that no tap or frame waits long.
+   * The same text as `decode`, for a whole book, in pieces whose concatenation is the text: read in slices
+   * that give the JS thread back through `slice` (or away from the JS thread where the platform can), so
+   * that no tap or frame waits long. A book's text in one string would cost a copy of all of it at once.
    */
-  decodeSliced(bytes: Uint8Array, charset: string, slice: TimeSlice): Promise<string>;
+  decodePieces(bytes: Uint8Array, charset: string, slice: TimeSlice): Promise<string[]>;
 }
 
 /** A charset the platform has no decoder for. */
