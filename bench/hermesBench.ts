@@ -107,6 +107,13 @@ function report(mb: number, onHermes: Step[], onV8: Step[]): void {
       `${engine}: import → upload ${path?.ms.toFixed(0)} ms, ${((path?.ms ?? NaN) / unsliced).toFixed(2)}× its ` +
         `unsliced steps (${unsliced.toFixed(0)} ms; goal ≤ 1.3×); longest stretch ${path?.longest?.toFixed(0)} ms (goal ≤ 50 ms)`,
     );
+    const native = find(steps, 'import → upload, native zip');
+    const withoutZip = unsliced - ms(steps, 'zip');
+    console.log(
+      `${engine}: with the archive zipped natively ${native?.ms.toFixed(0)} ms, ` +
+        `${((native?.ms ?? NaN) / withoutZip).toFixed(2)}× its unsliced steps (${withoutZip.toFixed(0)} ms); ` +
+        `longest stretch ${native?.longest?.toFixed(0)} ms`,
+    );
   }
 }
 

@@ -69,7 +69,7 @@ async function child(mode: string, dir: string, runs: number): Promise<Measureme
       const slice = new TimeSlice();
       const text = await files.readTxtSync(join(dir, 'novel.gbk.txt'), slice);
       const content = await BookContent.fromTxtSliced('novel.gbk.txt', text, slice);
-      await files.writeFileSync(files.bookPath(content.name), await content.toJsonSliced(slice));
+      await files.writeFileSync(files.bookPath(content.name), await content.toJsonPieces(slice));
       times.push(performance.now() - start);
       lines = content.lines.length;
       chapters = content.chapters.length;
@@ -162,7 +162,7 @@ async function main(): Promise<void> {
       `floor  TextDecoder('utf-8') of the UTF-8 bytes: ${floorMs.toFixed(0)} ms (runs ${floor.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(
-      `import readTxtSync + fromTxtSliced + toJsonSliced + write:  ${importMs.toFixed(0)} ms (runs ${imported.times.map((t) => t.toFixed(0)).join(', ')})`,
+      `import readTxtSync + fromTxtSliced + toJsonPieces + write:  ${importMs.toFixed(0)} ms (runs ${imported.times.map((t) => t.toFixed(0)).join(', ')})`,
     );
     console.log(`ratio  ${(importMs / floorMs).toFixed(2)}× the floor (goal ≤ 2×)`);
     const stageRuns = staged.stages ?? [];

@@ -20,7 +20,7 @@ import { ContentManager } from '../../src/library/contentManager';
 import { UserInfo } from '../../src/library/userInfo';
 import { charset } from '../../src/platform/charset/index.native';
 import { buildPairTable } from '../../src/platform/charset/pairTableDecoder';
-import { installPlatform } from '../../src/platform/registry';
+import { installPlatform, platform } from '../../src/platform/registry';
 import { nextTurn, TimeSlice } from '../../src/platform/timeSlice';
 
 declare const print: (...a: unknown[]) => void;
@@ -127,7 +127,7 @@ async function main(): Promise<void> {
     BookContent.fromTxtSliced('novel.txt', pieces, new TimeSlice()),
   );
   const json = time('contents text', () => content.toJson());
-  await watched('contents text sliced', () => content.toJsonSliced(new TimeSlice()));
+  await watched('contents text in pieces', () => content.toJsonPieces(new TimeSlice()));
   const utf8 = time('UTF-8 encode', () => new TextEncoder().encode(json));
 
   const archive = await watched('zip', () => zipBook('novel.txt', utf8, Date.now()));
@@ -164,6 +164,19 @@ async function main(): Promise<void> {
   await watched('import → upload', () => addBookClick(manager));
   const imported = manager.getBook('novel.txt');
   emit('import → upload result', 0, { lines: imported?.totalLine ?? 0, durl: imported?.durl !== '' });
+
+  // The same with the archive made in native code, as phones with a native zip module do: what is left
+  // on the JS thread is the import's own work.
+  manager.config.books = [];
+  installPlatform({
+    fileZipper: {
+      async zipFile(_source, archivePath) {
+        await platform('fileSystem').writeBytes(archivePath, new Uint8Array(22));
+        return true;
+      },
+    },
+  });
+  await watched('import → upload, native zip', () => addBookClick(manager));
 }
 
 main().then(

@@ -4,7 +4,7 @@
  * string as UTF-8, the upload's network) happens outside the JS thread on a phone, so it holds no long
  * stretch here.
  */
-import type { FileSystem } from '../../src/platform/fileSystem/types';
+import { type FileSystem, piecesOf } from '../../src/platform/fileSystem/types';
 import { nextTurn } from '../../src/platform/timeSlice';
 import type { Notifier } from '../../src/platform/notifier/types';
 import type { SecureStore } from '../../src/platform/secureStore/types';
@@ -42,7 +42,17 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
       files.set(path, { bytes: data, modified: Date.now() });
     },
     async writeText(path, text) {
-      files.set(path, { bytes: await encodeAside(text), text, modified: Date.now() });
+      const pieces = piecesOf(text);
+      const parts: Uint8Array[] = [];
+      for (const piece of pieces) parts.push(await encodeAside(piece));
+      const bytes = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+      let at = 0;
+      for (const part of parts) {
+        bytes.set(part, at);
+        at += part.length;
+      }
+      // Only small texts are read back as text (the shelf file).
+      files.set(path, { bytes, text: pieces.length === 1 ? pieces[0] : undefined, modified: Date.now() });
     },
     async delete(path) {
       files.delete(path);

@@ -186,7 +186,7 @@ describe('the one-pass split, heading test and contents text', () => {
     // A slice that is always due yields after every batch.
     const slice = new TimeSlice(0);
     const sliced = await BookContent.fromTxtSliced('x', text, slice);
-    const json = await sliced.toJsonSliced(slice);
+    const json = (await sliced.toJsonPieces(slice)).join('');
     // The text in pieces cut anywhere, empty ones and cuts beside line feeds among them.
     const pieces: string[] = [];
     for (let at = 0; at < text.length;) {

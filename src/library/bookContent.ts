@@ -98,19 +98,38 @@ export class BookContent {
 
   /** The contents-file text of the lines: a compact JSON array of strings. */
   toJson(): string {
-    const parts = new Array<string>(this.lines.length);
-    escapeLines(this.lines, 0, parts.length, parts);
-    return joinJson(parts);
+    const lines = this.lines;
+    if (lines.length === 0) return '[]';
+    // Almost no line needs escaping; joining the lines as they are builds the text in one allocation,
+    // where a JSON encoder would grow it piece by piece through a book of tens of megabytes. The brackets
+    // go into the first and last parts: added around the joined text, they would make a rope that the
+    // writer has to copy flat again.
+    const parts = new Array<string>(lines.length);
+    for (let i = 0; i < lines.length; i++) parts[i] = jsonLineBody(lines[i] as string);
+    const last = lines.length - 1;
+    parts[0] = `["${parts[0] as string}`;
+    parts[last] = `${parts[last] as string}"]`;
+    return parts.join('","');
   }
 
-  /** `toJson` for a whole book, in slices that give the JS thread back between batches of lines. */
-  async toJsonSliced(slice: TimeSlice): Promise<string> {
-    const parts = new Array<string>(this.lines.length);
-    for (let from = 0; from < parts.length; from += BATCH_LINES) {
-      escapeLines(this.lines, from, Math.min(parts.length, from + BATCH_LINES), parts);
+  /**
+   * `toJson` for a whole book, in pieces whose concatenation is the contents-file text, made in slices that
+   * give the JS thread back between batches of lines. Joined into one string, a long book's text would be
+   * copied whole in one go.
+   */
+  async toJsonPieces(slice: TimeSlice): Promise<string[]> {
+    const lines = this.lines;
+    if (lines.length === 0) return ['[]'];
+    const pieces: string[] = [];
+    for (let from = 0; from < lines.length; from += BATCH_LINES) {
+      const to = Math.min(lines.length, from + BATCH_LINES);
+      const parts = new Array<string>(to - from);
+      for (let i = from; i < to; i++) parts[i - from] = jsonLineBody(lines[i] as string);
+      const body = parts.join('","');
+      pieces.push(`${from === 0 ? '["' : '","'}${body}${to === lines.length ? '"]' : ''}`);
       await slice.yield();
     }
-    return joinJson(parts);
+    return pieces;
   }
 
   /**
@@ -154,27 +173,6 @@ export function appendChapters(
     if (isHeading(line)) chapters.push(new Chapter(chapters.length, line, j));
   }
   return chapters;
-}
-
-/** Sets `parts[from]` to `parts[to - 1]` to the lines as the insides of JSON strings. */
-function escapeLines(lines: readonly string[], from: number, to: number, parts: string[]): void {
-  for (let i = from; i < to; i++) {
-    parts[i] = jsonLineBody(lines[i] as string);
-  }
-}
-
-/**
- * The JSON array of the escaped lines. Almost no line needs escaping; joining the lines as they are builds
- * the text in one allocation, where a JSON encoder would grow it piece by piece through a book of tens of
- * megabytes. The brackets go into the first and last parts: added around the joined text, they would make
- * a rope that the writer has to copy flat again.
- */
-function joinJson(parts: string[]): string {
-  if (parts.length === 0) return '[]';
-  const last = parts.length - 1;
-  parts[0] = `["${parts[0] as string}`;
-  parts[last] = `${parts[last] as string}"]`;
-  return parts.join('","');
 }
 
 /**

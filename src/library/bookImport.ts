@@ -65,7 +65,7 @@ async function addBlock(manager: ContentManager, picked: PickedFile): Promise<vo
   const text = await manager.fileManager.readTxtPieces(picked, slice);
   if (!stillNew()) return;
   const content = await BookContent.fromTxtSliced(name, text, slice);
-  await manager.fileManager.writeFileSync(path, await content.toJsonSliced(slice));
+  await manager.fileManager.writeFileSync(path, await content.toJsonPieces(slice));
   await writeLineIndexOfLines(manager.fileManager, name, content.lines);
   if (!stillNew()) return;
 

@@ -1,6 +1,6 @@
 import { debugLog } from '../base/appLogger';
 import { settleInterruptedWrites } from '../platform/fileSystem/replaceFile';
-import type { FileStat, FileSystem } from '../platform/fileSystem/types';
+import type { FileStat, FileSystem, TextOrPieces } from '../platform/fileSystem/types';
 import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
 import { decodeTextPieces } from './charsetDetector';
@@ -88,8 +88,11 @@ export class FileManager {
     }
   }
 
-  /** Replaces the file's content with the text as UTF-8, creating parent directories; errors reach the caller. */
-  async writeFileSync(path: string, text: string): Promise<void> {
+  /**
+   * Replaces the file's content with the text as UTF-8 (whole, or in pieces as a long book's contents text
+   * comes), creating parent directories; errors reach the caller.
+   */
+  async writeFileSync(path: string, text: TextOrPieces): Promise<void> {
     await this._fs.writeText(path, text);
   }
 

@@ -3,7 +3,8 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import { replaceFile, type ReplaceSteps } from './replaceFile';
-import type { FileStat, FileSystem } from './types';
+import { type FileStat, type FileSystem, piecesOf, type TextOrPieces } from './types';
+import { nextTurn } from '../timeSlice';
 import { isValidUtf8 } from '../charset/utf8Validator';
 
 const queue = new PathQueue();
@@ -45,10 +46,20 @@ function ensureParent(file: File): void {
 // expo-file-system's move onto an existing file deletes it and then moves: `replaceFile` keeps a whole
 // copy through that window.
 const replaceSteps: ReplaceSteps = {
-  write(path, data) {
+  async write(path, data) {
     const file = fileAt(path);
     file.create({ overwrite: true });
-    file.write(data);
+    if (data instanceof Uint8Array) {
+      file.write(data);
+      return;
+    }
+    // Each write holds the JS thread while the native side encodes it: a piece at a time, with the event
+    // loop's turns between, a whole book never holds it for long.
+    const pieces = piecesOf(data);
+    for (let k = 0; k < pieces.length; k++) {
+      if (k > 0) await nextTurn();
+      file.write(pieces[k] as string, { append: k > 0 });
+    }
   },
   rename(from, to) {
     fileAt(from).moveSync(fileAt(to));
@@ -62,7 +73,7 @@ const replaceSteps: ReplaceSteps = {
   },
 };
 
-function writeAtomically(path: string, data: string | Uint8Array): Promise<void> {
+function writeAtomically(path: string, data: TextOrPieces | Uint8Array): Promise<void> {
   ensureParent(fileAt(path));
   return replaceFile(replaceSteps, path, data);
 }

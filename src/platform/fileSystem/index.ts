@@ -12,7 +12,7 @@ import {
   writeAtomically,
   writeFile,
 } from './opfs';
-import { type FileStat, type FileSystem } from './types';
+import { type FileStat, type FileSystem, piecesOf } from './types';
 
 async function readBytes(path: string): Promise<Uint8Array> {
   return queue.run(path, async () => {
@@ -62,7 +62,7 @@ export const fileSystem: FileSystem = {
   },
 
   writeText(path, text) {
-    return queue.run(path, () => writeAtomically(path, new TextEncoder().encode(text)));
+    return queue.run(path, () => writeAtomically(path, new TextEncoder().encode(piecesOf(text).join(''))));
   },
 
   delete(path) {

@@ -45,6 +45,13 @@ describe('the Node file system', () => {
     const text = ['甲', 'b', '乙', '😀', 'c'].map((unit) => unit.repeat(chunk / unit.length + 3)).join('');
     await fs.writeText(`${root}/chunks.txt`, text);
     expect((await fs.readText(`${root}/chunks.txt`)) === text).toBe(true);
+    // The same text in pieces, one of them empty and one longer than a chunk.
+    const cuts = [0, 5, 5, chunk + 7, 2 * chunk, text.length];
+    await fs.writeText(
+      `${root}/pieces.txt`,
+      cuts.slice(1).map((cut, k) => text.slice(cuts[k], cut)),
+    );
+    expect((await fs.readText(`${root}/pieces.txt`)) === text).toBe(true);
   });
 
   test('shows readers and survivors of a killed writer only whole files', async () => {

@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 
 import { FileSystemPathError, decodeUtf8File } from './fileSystemError';
 import { PathQueue } from './pathQueue';
-import { type FileStat, type FileSystem, TEMPORARY_SUFFIX } from './types';
+import { type FileStat, type FileSystem, piecesOf, TEMPORARY_SUFFIX, type TextOrPieces } from './types';
 
 /** The file system over a real directory (tests use a temp dir); `rootDir` is the documents directory. */
 export function createNodeFileSystem(rootDir: string): FileSystem {
@@ -23,16 +23,16 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
   const isMissing = (error: unknown): boolean =>
     (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 
-  const writeAtomically = async (target: string, data: Uint8Array | string): Promise<void> => {
+  const writeAtomically = async (target: string, data: Uint8Array | TextOrPieces): Promise<void> => {
     await fs.mkdir(nodePath.dirname(target), { recursive: true });
     const temporary = `${target}.${randomBytes(6).toString('hex')}${TEMPORARY_SUFFIX}`;
     try {
       const handle = await fs.open(temporary, constants.O_CREAT | constants.O_WRONLY | constants.O_EXCL);
       try {
-        if (typeof data === 'string') {
-          await writeTextInChunks(handle, data);
-        } else {
+        if (data instanceof Uint8Array) {
           await handle.writeFile(data);
+        } else {
+          for (const piece of piecesOf(data)) await writeTextInChunks(handle, piece);
         }
         await handle.sync();
       } finally {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { createNodeFileSystem } from './node';
 import { replaceFile, type ReplaceSteps, settleInterruptedWrites } from './replaceFile';
+import { piecesOf } from './types';
 
 class Killed extends Error {}
 
@@ -22,7 +23,7 @@ function phoneSteps(killAt: number): { steps: ReplaceSteps; done: () => number }
   };
   const steps: ReplaceSteps = {
     async write(path, data) {
-      const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+      const bytes = data instanceof Uint8Array ? data : Buffer.from(piecesOf(data).join(''));
       const half = bytes.length >> 1;
       await step(async () => (await open(path, 'wx')).close());
       await step(async () => writeFileSync(path, bytes.subarray(0, half), { flag: 'a' }));

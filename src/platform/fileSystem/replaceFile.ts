@@ -1,4 +1,4 @@
-import { type FileSystem, READY_SUFFIX, TEMPORARY_SUFFIX } from './types';
+import { type FileSystem, READY_SUFFIX, TEMPORARY_SUFFIX, type TextOrPieces } from './types';
 
 /**
  * The operations a file replacement is made of, on a platform whose move onto an existing file deletes
@@ -6,8 +6,8 @@ import { type FileSystem, READY_SUFFIX, TEMPORARY_SUFFIX } from './types';
  * at the target.
  */
 export interface ReplaceSteps {
-  /** Creates the file and writes all of the data into it. */
-  write(path: string, data: string | Uint8Array): void | Promise<void>;
+  /** Creates the file and writes all of the data into it (a text may come in pieces). */
+  write(path: string, data: TextOrPieces | Uint8Array): void | Promise<void>;
   /** Renames onto a name that no file has: one atomic step. */
   rename(from: string, to: string): void | Promise<void>;
   /** Moves onto the target, replacing it; the target may be deleted before the move. */
@@ -27,7 +27,7 @@ let sequence = 0;
 export async function replaceFile(
   steps: ReplaceSteps,
   target: string,
-  data: string | Uint8Array,
+  data: TextOrPieces | Uint8Array,
 ): Promise<void> {
   // Sorts by time of writing, so that start-up promotes the newest copy last.
   const id = `${Date.now().toString(36)}${(sequence++ % 1296).toString(36).padStart(2, '0')}`;

@@ -10,6 +10,12 @@ export const TEMPORARY_SUFFIX = '.quillet-tmp';
  */
 export const READY_SUFFIX = '.quillet-ready';
 
+/** A text, whole or as pieces whose concatenation is the text. */
+export type TextOrPieces = string | readonly string[];
+
+/** The pieces of a text given whole or in pieces. */
+export const piecesOf = (text: TextOrPieces): readonly string[] => (typeof text === 'string' ? [text] : text);
+
 /** Size and modification time of a file. */
 export interface FileStat {
   size: number;
@@ -38,8 +44,12 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Replaces the whole file atomically (temporary sibling, then rename); creates missing parents. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
-  /** Writes the text as UTF-8, atomically like `writeBytes`. */
-  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Writes the text as UTF-8, atomically like `writeBytes`. The text may come in pieces, in order, none
+   * ending between the halves of a surrogate pair: a contents file in one string costs the caller a copy of
+   * the whole book at once.
+   */
+  writeText(path: string, text: TextOrPieces): Promise<void>;
   /** Removes a file; a missing file is no error. */
   delete(path: string): Promise<void>;
   /** Moves a file, replacing the target. */

@@ -2,17 +2,19 @@ import { byteWorker, inWorkerOr } from '../byteWorker/byteWorker';
 import { TimeSlice } from '../timeSlice';
 import { inPathOrder, writeAtomically } from './opfs';
 import { textPieces } from './textPieces';
-import type { FileSystem } from './types';
+import { type FileSystem, piecesOf, type TextOrPieces } from './types';
 
 // Code units a message carries: a copy of a few megabytes, well under a millisecond each.
 const kPieceUnits = 1 << 20;
 
-async function writeInWorker(path: string, text: string): Promise<void> {
+async function writeInWorker(path: string, text: TextOrPieces): Promise<void> {
   const stream = await byteWorker.stream<void>({ kind: 'writeText', path });
   const slice = new TimeSlice();
-  for (const piece of textPieces(text, kPieceUnits)) {
-    stream.send(piece);
-    await slice.yield();
+  for (const whole of piecesOf(text)) {
+    for (const piece of textPieces(whole, kPieceUnits)) {
+      stream.send(piece);
+      await slice.yield();
+    }
   }
   await stream.end();
 }
@@ -28,7 +30,7 @@ export function withTextWritesInWorker(fileSystem: FileSystem): FileSystem {
       return inPathOrder(path, () =>
         inWorkerOr(
           () => writeInWorker(path, text),
-          () => writeAtomically(path, new TextEncoder().encode(text)),
+          () => writeAtomically(path, new TextEncoder().encode(piecesOf(text).join(''))),
         ),
       );
     },
