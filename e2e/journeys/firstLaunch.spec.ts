@@ -6,7 +6,7 @@ import { LoginPage } from '../pages/LoginPage';
 test('first launch: refusing closes the app, agreeing leads to sign-in, the documents open from both places', async ({
   browser,
 }) => {
-  // "不同意" in a fresh context: the app is replaced by a blank closed page.
+  // "不同意" in a fresh context: the app is replaced by a page saying that it has closed.
   const refused = await browser.newContext();
   const refusedPage = await refused.newPage();
   const refusing = new LoginPage(refusedPage);
@@ -14,10 +14,11 @@ test('first launch: refusing closes the app, agreeing leads to sign-in, the docu
   await expect(refusing.consent).toBeVisible({ timeout: 30_000 });
   await snap(refusedPage, '01-consent-dialog');
   await refusing.consent.getByRole('button', { name: '不同意' }).click();
-  await expect(refusedPage.locator('body')).toHaveText('');
+  await expect(refusedPage.getByRole('heading', { name: 'Quillet阅读器已关闭' })).toBeVisible();
   await refusedPage.waitForTimeout(1500);
-  await expect(refusedPage.getByText('Quillet阅读器')).toHaveCount(0);
-  await snap(refusedPage, '02-refused-blank');
+  await expect(refusedPage.getByTestId('splash')).toHaveCount(0);
+  await expect(refusedPage.getByText('请选择登录方式')).toHaveCount(0);
+  await snap(refusedPage, '02-refused-closed');
   await refused.close();
 
   // "同意" in another fresh context, after reading both documents from the dialog.

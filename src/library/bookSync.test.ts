@@ -238,7 +238,7 @@ describe('startRead without a download', () => {
 
   test('a failed download rejects with the transport error; done is not called', async () => {
     device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
-    server.answer(404, 'no such object');
+    server.answer(503, 'unavailable');
     const done = jest.fn();
     await expect(device.manager.startRead('a.txt', () => undefined, done)).rejects.toMatchObject({
       name: 'TransportError',

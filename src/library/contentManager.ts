@@ -11,6 +11,7 @@ import { eventBus } from './eventBus';
 import { FileManager } from './fileManager';
 import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
 import { OpenBook } from './openBook';
+import { ProgressJournal } from './progressJournal';
 import { UserInfo } from './userInfo';
 
 const log = Logger.get('ContentManager');
@@ -73,6 +74,8 @@ export class ContentManager {
   /** The book the reader opened last; development hooks and benches wait on it. */
   openedBook: OpenBook | null = null;
   private readonly _downloadIdleTimeoutMs: number | undefined;
+  /** Reading positions kept synchronously when the app may be gone before a save ends. */
+  readonly progressJournal = new ProgressJournal();
 
   /** The token last written to the secure store (undefined: not known yet). */
   private _storedToken: string | null | undefined;
@@ -143,6 +146,11 @@ export class ContentManager {
 
     const shelf = read.config;
     this.config = shelf;
+    // Positions kept while the app went away are newer than the shelf file's.
+    for (const [name, line] of this.progressJournal.entries()) {
+      const book = this.getBook(name);
+      if (book) book.readLine = line;
+    }
     const stored = await this._readStoredToken();
     if (shelf.userInfo.ID !== 0 && shelf.userInfo.Token === null && stored !== null) {
       shelf.userInfo.Token = stored;
@@ -191,7 +199,9 @@ export class ContentManager {
   /** Writes the whole shelf file (token as null) and keeps the token in the secure store. */
   async save(): Promise<void> {
     const path = this.fileManager.getLocalFilePath('/configs.json');
+    const journal = this.progressJournal.entries();
     await this.fileManager.writeFileSync(path, this.config.toJson());
+    this.progressJournal.forget(journal);
     await this._storeToken(this.config.userInfo.Token);
     eventBus.emit('config-save');
     debugLog('save config');
@@ -290,6 +300,17 @@ export class ContentManager {
   /** Sends one book's record (reading position included) without waiting. */
   syncBookToServer(name: string): void {
     syncBookToServer(this, name);
+  }
+
+  /**
+   * For an app that may be gone before any promise settles (a page being unloaded): keeps the book's read
+   * line synchronously on the device and hands its record to the browser to send, surviving the unload.
+   */
+  keepProgressNow(name: string): void {
+    const book = this.getBook(name);
+    if (!book) return;
+    this.progressJournal.write(name, book.readLine);
+    this.apiService.sendSyncOnUnload(name, book.toJsonStr());
   }
 
   /** Opens a book: moves it to the front and downloads its contents first when missing. */

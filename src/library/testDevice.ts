@@ -8,6 +8,7 @@ import { createNodeFileSystem } from '../platform/fileSystem/node';
 import type { FileSystem } from '../platform/fileSystem/types';
 import type { HostOs } from '../platform/hostChannel/types';
 import { FakeHost } from '../platform/hostChannel/node';
+import { MemoryKeyValue } from '../platform/keyValue/node';
 import { RecordingNotifier } from '../platform/notifier/node';
 import { installPlatform } from '../platform/registry';
 import { MemorySecureStore } from '../platform/secureStore/node';
@@ -25,6 +26,7 @@ export class TestDevice {
   readonly secureStore = new MemorySecureStore();
   readonly notifier = new RecordingNotifier();
   readonly filePicker = new ScriptedFilePicker();
+  readonly keyValue = new MemoryKeyValue();
   readonly host: FakeHost;
   readonly manager: ContentManager;
 
@@ -43,6 +45,7 @@ export class TestDevice {
       secureStore: this.secureStore,
       notifier: this.notifier,
       filePicker: this.filePicker,
+      keyValue: this.keyValue,
       hostChannel: this.host,
       charset: nodeCharset,
       uploader,

@@ -11,6 +11,7 @@ import { errorText } from './errorText';
 import { RDException } from './rdException';
 import { renderReply } from './renderReply';
 import { ScriptedServer } from './scriptedServer';
+import { ArchiveGoneError } from './archiveGoneError';
 import { TransportError } from './transportError';
 
 let server: ScriptedServer;
@@ -222,11 +223,16 @@ describe('downLoadBook', () => {
     expect(errorText(error)).not.toContain('200');
   });
 
-  test('an HTTP 404 is a transport error', async () => {
-    server.answer(404, 'missing');
+  test.each([
+    [404, '这本书的文件已不在服务器上了', true],
+    [410, '这本书的文件已不在服务器上了', true],
+    [500, '网络异常（HTTP 500）', false],
+  ])('an HTTP %i is a transport error saying %s', async (status, text, gone) => {
+    server.answer(status, 'missing');
     const error = await client()
       .downLoadBook(`${server.url}/cdn/x.zip`, '/nowhere', () => undefined)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
+    expect([errorText(error), error instanceof ArchiveGoneError]).toEqual([text, gone]);
   });
 });

@@ -112,6 +112,27 @@ export class ApiService {
   }
 
   /**
+   * Sends one book's record as `syncData(true, …)` does, for a page that is being unloaded: the browser
+   * finishes a `keepalive` request after the page is gone, where the client's own request would be cut off.
+   * Nothing waits for the reply; a failure is only logged.
+   */
+  sendSyncOnUnload(bid: string, data: string): void {
+    const base = (this._http.defaults.baseURL ?? '').replace(/\/+$/, '');
+    const path = `/user/sync?${encodeQuery(this.queryParameters())}`;
+    debugLog(`POST ${redact(path)} (keepalive)`);
+    try {
+      fetch(`${base}${path}`, {
+        method: 'POST',
+        keepalive: true,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ SyncData: data, BID: bid }),
+      }).catch((error: unknown) => debugLog(`/user/sync (keepalive) failed: ${String(error)}`));
+    } catch (error) {
+      debugLog(`/user/sync (keepalive) failed: ${String(error)}`);
+    }
+  }
+
+  /**
    * Downloads the absolute `url` into `savePath`, reporting (received, total) as bytes arrive; fails
    * with a `TransportError` when no byte arrives for the idle time-out.
    */

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import type { FileSystem } from '../platform/fileSystem/types';
+import { ArchiveGoneError } from './archiveGoneError';
 import { TransportError } from './transportError';
 
 /** A download fails when no byte has arrived for this long (the other requests have no time-out). */
@@ -61,7 +62,7 @@ export async function downloadToFile(
     bytes = new Uint8Array(reply.data);
   } catch (error) {
     if (timedOut) throw new TransportError('网络异常（下载超时）', { cause: error });
-    throw TransportError.from(error);
+    throw ArchiveGoneError.from(error);
   } finally {
     clearTimeout(idle);
   }

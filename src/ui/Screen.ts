@@ -29,6 +29,7 @@ export const Screen = {
 
 export interface ScreenMetrics {
   width: number;
+  height: number;
   topSafeHeight: number;
   bottomSafeHeight: number;
   navigationBarHeight: number;
@@ -38,6 +39,7 @@ export interface ScreenMetrics {
 function screenMetrics(m: WindowMetrics): ScreenMetrics {
   return {
     width: m.width,
+    height: m.height,
     topSafeHeight: m.topInset,
     bottomSafeHeight: m.bottomInset,
     navigationBarHeight: m.topInset + kToolbarHeight,

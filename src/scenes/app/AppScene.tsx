@@ -1,11 +1,13 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { DefaultTheme, type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +15,7 @@ import { AboutScene } from '../me/AboutScene';
 import { ReaderScene } from '../reader/ReaderScene';
 import { AppColor, LoadingHost, ToastHost } from '../../ui';
 
-import { navigationRef, type RootStackParamList } from './AppNavigator';
+import { AppNavigator, navigationRef, type RootStackParamList } from './AppNavigator';
 import { PrivacyDialog } from './PrivacyDialog';
 import { kPrivacyDialogRoute } from './PrivacyUtil';
 import { RootScene } from './RootScene';
@@ -35,16 +37,55 @@ const theme: Theme = {
   },
 };
 
+/**
+ * The web build's addresses: every pushed page is a browser history entry, so the browser's back (a phone
+ * browser's back gesture) closes it as Android's back does.
+ */
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Root',
+    screens: {
+      Root: '',
+      Reader: 'read',
+      WebViewPage: 'doc',
+      About: 'about',
+      [kPrivacyDialogRoute]: { path: 'consent', parse: { requestId: Number } },
+    },
+  },
+};
+
+/**
+ * A reload starts at the home page, as a phone app starts afresh: pages opened before it need the launch
+ * flow first. The query stays (the web build's test entries read it).
+ */
+function startAtHome(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const { pathname, search } = window.location;
+  if (pathname !== '/') window.history.replaceState(null, '', `/${search}`);
+}
+
 const pageOptions: NativeStackNavigationOptions = {
   headerTitleAlign: 'center',
   headerTintColor: '#000000',
   headerStyle: { backgroundColor: AppColor.white },
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
+  // The toolkit's own back button would be announced as "<previous title>, back".
+  headerLeft: ({ tintColor, canGoBack }) =>
+    canGoBack ? (
+      <HeaderBackButton
+        tintColor={tintColor}
+        displayMode="minimal"
+        accessibilityLabel="返回"
+        onPress={() => AppNavigator.pop()}
+      />
+    ) : null,
 };
 
 /** The app root: one navigator over the root scene, with the loading overlay and toasts above every page. */
 export function AppScene() {
+  useState(startAtHome);
   // The "qsb" family (Quicksand Bold) is used for small Latin text; Chinese falls back to the system font.
   useFonts({ qsb: require('@expo-google-fonts/quicksand/700Bold/Quicksand_700Bold.ttf') });
   return (
@@ -53,6 +94,7 @@ export function AppScene() {
         <BottomSheetModalProvider>
           <NavigationContainer
             ref={navigationRef}
+            linking={Platform.OS === 'web' ? webLinking : undefined}
             theme={theme}
             documentTitle={{ formatter: () => 'Quillet阅读器' }}
             onReady={() => routeObserver.observeState(navigationRef.getRootState())}

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../ui';
+import { useBackAction } from '../../ui/backAction';
 
 import { OutlinedButton } from './OutlinedButton';
 
@@ -21,9 +22,15 @@ export interface ConfirmDialogProps {
 
 /** An alert with a title, a message and outlined buttons; a tap outside closes it. */
 export function ConfirmDialog({ visible, title, message, actions, onDismiss }: ConfirmDialogProps) {
+  useBackAction(visible ? onDismiss : null);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.layer} onPress={onDismiss} testID="dialog-barrier">
+      <Pressable
+        style={styles.layer}
+        onPress={onDismiss}
+        accessibilityLabel="关闭对话框"
+        testID="dialog-barrier"
+      >
         <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>

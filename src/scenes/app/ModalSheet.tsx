@@ -2,6 +2,10 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColor } from '../../ui';
+import { useBackAction } from '../../ui/backAction';
+import { dropGestureClick } from '../../ui/gestureClick';
+import { useScreen } from '../../ui/Screen';
+import { kCloseStripHeight } from '../../ui/sheetMetrics';
 
 /** How far a downward swipe on the sheet must travel to close it. */
 const kSwipeCloseDistance = 60;
@@ -24,7 +28,8 @@ export interface ModalSheetProps {
 
 /**
  * A modal sheet sliding up from the bottom; it closes on a tap above it, a downward swipe and the system back
- * action. Built on `Modal` so that it behaves the same on phones and on the web.
+ * action, and always leaves a strip above it to tap. Built on `Modal` so that it behaves the same on phones
+ * and on the web.
  */
 export function ModalSheet({ visible, onClose, children, testID }: ModalSheetProps) {
   const latest = useRef(onClose);
@@ -34,6 +39,12 @@ export function ModalSheet({ visible, onClose, children, testID }: ModalSheetPro
   // The responder is made once; it reads the ref only inside its gesture callbacks, never while rendering.
   // eslint-disable-next-line react-hooks/refs
   const [swipe] = useState(() => swipeDownResponder(latest));
+  useBackAction(visible ? onClose : null);
+  useEffect(() => {
+    // Opened by a long press: the click that ends the press must not land on the backdrop.
+    if (visible) dropGestureClick();
+  }, [visible]);
+  const { height, topSafeHeight } = useScreen();
   return (
     <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={styles.layer}>
@@ -41,9 +52,14 @@ export function ModalSheet({ visible, onClose, children, testID }: ModalSheetPro
           style={styles.barrier}
           onPress={onClose}
           testID="sheet-barrier"
+          accessibilityRole="button"
           accessibilityLabel="关闭"
         />
-        <View style={styles.sheet} testID={testID} {...swipe.panHandlers}>
+        <View
+          style={[styles.sheet, { maxHeight: height - topSafeHeight - kCloseStripHeight }]}
+          testID={testID}
+          {...swipe.panHandlers}
+        >
           {children}
         </View>
       </View>

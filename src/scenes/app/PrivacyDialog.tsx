@@ -7,7 +7,7 @@ import { AppColor } from '../../ui';
 
 import { AppNavigator, type RootStackParamList } from './AppNavigator';
 import { OutlinedButton } from './OutlinedButton';
-import { answerPrivacyDialog, type PrivacyDialogParams } from './PrivacyUtil';
+import { answerPrivacyDialog, type PrivacyDialogParams, privacyDialogText } from './PrivacyUtil';
 
 export interface PrivacyDialogViewProps {
   text: string;
@@ -46,7 +46,8 @@ type Props = NativeStackScreenProps<RootStackParamList, string>;
 
 /** The consent dialog as a transparent page: leaving it without an answer (system back) counts as a refusal. */
 export function PrivacyDialog({ route, navigation }: Props) {
-  const { text, requestId } = route.params as PrivacyDialogParams;
+  const { requestId } = route.params as PrivacyDialogParams;
+  const text = privacyDialogText(requestId);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   // Whatever removes the page without an answer (the back action) ends the wait with "no answer".

@@ -7,8 +7,8 @@ import { readAssetText } from './readAssetText';
 /** Route of the consent dialog; a transparent page so that the document pages can open above it. */
 export const kPrivacyDialogRoute = 'PrivacyDialog';
 
+/** Only the request's number travels with the route (and so in the web build's address); its text stays here. */
 export interface PrivacyDialogParams {
-  text: string;
   requestId: number;
 }
 
@@ -17,6 +17,7 @@ type Answer = boolean | null;
 const kFallbackText = '请阅读《隐私政策》和《用户协议》，同意后即可开始使用Quillet阅读器。';
 
 const pending = new Map<number, (answer: Answer) => void>();
+const texts = new Map<number, string>();
 let nextRequestId = 1;
 
 /** Ends the dialog of `requestId`: true for "同意", false for "不同意", null when it was closed without an answer. */
@@ -24,7 +25,13 @@ export function answerPrivacyDialog(requestId: number, answer: Answer): void {
   const resolve = pending.get(requestId);
   if (!resolve) return;
   pending.delete(requestId);
+  texts.delete(requestId);
   resolve(answer);
+}
+
+/** The consent text of a waiting request; the fallback text for one that is no longer waiting. */
+export function privacyDialogText(requestId: number): string {
+  return texts.get(requestId) ?? kFallbackText;
 }
 
 export const PrivacyUtil = {
@@ -41,7 +48,8 @@ export const PrivacyUtil = {
     const requestId = nextRequestId++;
     const answer = await new Promise<Answer>((resolve) => {
       pending.set(requestId, resolve);
-      AppNavigator.push(kPrivacyDialogRoute, { text, requestId } satisfies PrivacyDialogParams);
+      texts.set(requestId, text);
+      AppNavigator.push(kPrivacyDialogRoute, { requestId } satisfies PrivacyDialogParams);
     });
     if (answer === null) return false;
     void AppAnalysis.reportEvent('SC.PrivacyPolicy.CK');

@@ -39,6 +39,8 @@ export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
   return (
     <Tabs.Navigator
       initialRouteName={kTabs[tabIndex]?.name}
+      // Back from a tab leaves the app (as the phone's back does), it does not walk through earlier tabs.
+      backBehavior="none"
       screenOptions={{
         headerShown: false,
         lazy: false,

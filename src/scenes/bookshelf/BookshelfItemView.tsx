@@ -3,8 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
+import { ArchiveGoneError } from '../../network/archiveGoneError';
 import { eventBus } from '../../library/eventBus';
-import { AppColor, Screen, showToast } from '../../ui';
+import { AppColor, showToast } from '../../ui';
+import { useScreen } from '../../ui/Screen';
 import { AppImages } from '../app/appAssets';
 import { AppNavigator } from '../app/AppNavigator';
 import { ConfirmDialog } from '../app/ConfirmDialog';
@@ -31,6 +33,8 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const name = book.name;
+  // Follows the window: rotating or resizing widens the name column at once.
+  const { width } = useScreen();
 
   const open = () => {
     const state = bar.current;
@@ -38,7 +42,9 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
     state
       .downloadFile(name, () => AppNavigator.pushReader(name))
       // A failed download leaves the bar where it stopped; the user learns why here.
-      .catch((error: unknown) => showToast(`下载失败: ${errorText(error)}`));
+      .catch((error: unknown) =>
+        showToast(error instanceof ArchiveGoneError ? error.message : `下载失败: ${errorText(error)}`),
+      );
   };
 
   const remove = async () => {
@@ -64,7 +70,7 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
         testID={`book-${name}`}
       >
         <Image source={AppImages.bookIcon} style={styles.icon} />
-        <View style={[styles.texts, { maxWidth: Screen.width - 160 }]}>
+        <View style={[styles.texts, { maxWidth: width - 160 }]}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
@@ -100,7 +106,6 @@ const styles = StyleSheet.create({
   item: { marginTop: 12, paddingHorizontal: 12 },
   card: {
     height: 88,
-    marginTop: 6,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 14,

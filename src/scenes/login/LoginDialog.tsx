@@ -6,6 +6,7 @@ import { cnName, Socials, SocialsPlatform } from '../../base/socials';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor, Loading, showToast } from '../../ui';
+import { useToastClearance } from '../../ui/toast';
 import { AppImages } from '../app/appAssets';
 import { AppNavigator } from '../app/AppNavigator';
 import { hostFacts } from '../app/hostFacts';
@@ -55,9 +56,11 @@ export function LoginDialog() {
   };
 
   const flip = () => setAgreed((value) => !value);
+  // A failed attempt's toast must not lie over the button that retries it.
+  const onPanelLayout = useToastClearance();
 
   return (
-    <View style={styles.panel} testID="login-dialog">
+    <View style={styles.panel} testID="login-dialog" onLayout={onPanelLayout}>
       <View style={styles.heading}>
         <View style={styles.line} />
         <Text style={styles.headingText}>请选择登录方式</Text>

@@ -1,6 +1,7 @@
 import { getBatteryLevelAsync } from 'expo-battery';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { denseImage } from '../../ui/denseImage';
 
 /** The battery charge as a whole percentage 0–100; 0 where the device cannot tell. */
 async function batteryPercent(): Promise<number> {
@@ -28,7 +29,7 @@ export function BatteryView() {
 
   return (
     <View style={styles.box} testID="reader-battery">
-      <Image source={require('../../../res/reader_battery.png')} style={styles.outline} />
+      <Image source={denseImage(require('../../../res/reader_battery.png'))} style={styles.outline} />
       <View style={[styles.bar, { width: 20 * level }]} testID="reader-battery-bar" />
     </View>
   );

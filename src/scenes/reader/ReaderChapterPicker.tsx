@@ -64,7 +64,8 @@ export function ReaderChapterPicker({ chapters, readLine }: ReaderChapterPickerP
 }
 
 const styles = StyleSheet.create({
-  panel: { height: 600 },
+  // As high as the sheet lets it be: the sheet leaves a strip above it on a low window.
+  panel: { flex: 1 },
   header: {
     paddingHorizontal: 16,
     paddingVertical: 12,

@@ -15,6 +15,7 @@ import type { BookContent } from '../../library/bookContent';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
+import { denseImage } from '../../ui/denseImage';
 import { Clickable } from '../../ui/Clickable';
 import { useScreen } from '../../ui/Screen';
 import { Styles } from '../../ui/Styles';
@@ -137,13 +138,13 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           onPress={() => AppNavigator.pop()}
           testID="reader-back"
         >
-          <Image source={require('../../../res/pub_back_gray.png')} style={styles.backIcon} />
+          <Image source={denseImage(require('../../../res/pub_back_gray.png'))} style={styles.backIcon} />
         </Pressable>
       </Animated.View>
       <Animated.View style={[styles.bottomBar, Styles.borderShadow, { bottom, paddingBottom: bottomSafe }]}>
         <MenuItem
           label="目录"
-          icon={require('../../../res/mulu_icon.png')}
+          icon={denseImage(require('../../../res/mulu_icon.png'))}
           onTap={() => {
             void AppAnalysis.reportEvent('Read.CK', { pt: '目录' });
             setPickerLine(ContentManager.instance.getBook(content.name)?.readLine ?? readLine);
@@ -152,7 +153,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
         />
         <MenuItem
           label="设置"
-          icon={require('../../../res/shezhi_icon.png')}
+          icon={denseImage(require('../../../res/shezhi_icon.png'))}
           onTap={() => {
             void AppAnalysis.reportEvent('Read.CK', { pt: '设置' });
             setSheet('setting');
@@ -160,7 +161,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
         />
         <MenuItem
           label="刷新进度"
-          icon={require('../../../res/shuaxin_icon.png')}
+          icon={denseImage(require('../../../res/shuaxin_icon.png'))}
           onTap={() => {
             void AppAnalysis.reportEvent('Read.CK', { pt: '刷新' });
             return refreshProgress();
@@ -168,7 +169,13 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
         />
       </Animated.View>
       {sheet === 'chapter' ? (
-        <ReaderSheet key="chapter" height={600} onClose={() => setSheet(null)} testID="chapter-sheet">
+        <ReaderSheet
+          key="chapter"
+          height={600}
+          label="目录"
+          onClose={() => setSheet(null)}
+          testID="chapter-sheet"
+        >
           {/* Opened before the chapters were found, the picker starts again once they are. */}
           <ReaderChapterPicker
             key={content.chapters.length}
@@ -178,7 +185,13 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
         </ReaderSheet>
       ) : null}
       {sheet === 'setting' ? (
-        <ReaderSheet key="setting" height={300} onClose={() => setSheet(null)} testID="setting-sheet">
+        <ReaderSheet
+          key="setting"
+          height={300}
+          label="阅读设置"
+          onClose={() => setSheet(null)}
+          testID="setting-sheet"
+        >
           <ReaderSetting />
         </ReaderSheet>
       ) : null}
@@ -226,7 +239,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-around',
   },
-  item: { paddingVertical: 7, alignItems: 'center' },
+  // Wider than the icon, so the whole item is a comfortable touch target.
+  item: { minWidth: 64, minHeight: 48, paddingVertical: 7, alignItems: 'center' },
   icon: { width: 32, height: 32 },
   itemLabel: { color: AppColor.darkGray, marginTop: 2 },
 });

@@ -75,7 +75,15 @@ test('going to the background saves the shelf file and sends the progress once; 
   const calls = jest.mocked(AppState.addEventListener).mock.calls;
   const onChange = calls[calls.length - 1]?.[1] as (state: AppStateStatus) => void;
   const book = ContentManager.instance.getBook('书.txt') as Book;
-  const syncs = () => server.requests.filter((r) => r.url.startsWith('/api/user/sync'));
+  // Going to the background sends on the browser's keepalive fetch, which this environment only stubs:
+  // its calls are read here, next to the requests that reached the server.
+  const beacons = jest.spyOn(globalThis, 'fetch');
+  const syncs = () => [
+    ...beacons.mock.calls
+      .filter(([url]) => String(url).includes('/api/user/sync'))
+      .map(([, init]) => ({ body: String(init?.body) })),
+    ...server.requests.filter((r) => r.url.startsWith('/api/user/sync')),
+  ];
   const savedLine = () =>
     JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books[0].readLine as number;
   const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 200)));
@@ -94,4 +102,5 @@ test('going to the background saves the shelf file and sends the progress once; 
   unmount();
   await settle();
   expect([savedLine(), syncs().length]).toEqual([0, 2]);
+  beacons.mockRestore();
 });

@@ -93,7 +93,13 @@ export function ReaderScene({ route }: Props) {
 
     const lifecycle = AppState.addEventListener('change', (state) => {
       debugLog(`life change to ${state}`);
-      if (state === 'background') saveAndSync(name);
+      if (state !== 'background') return;
+      // The app may be gone before any promise settles (a web page hidden on its way to being unloaded):
+      // the position is kept synchronously and its record goes out on a request that outlives the page.
+      ContentManager.instance.keepProgressNow(name);
+      ContentManager.instance.save().catch((error: unknown) => {
+        debugLog(`save config failed: ${String(error)}`);
+      });
     });
     const aware = { didPop: () => void readerSystemUi.enterEdgeToEdge() };
     routeObserver.subscribe(routeKey, aware);

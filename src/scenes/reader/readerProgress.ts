@@ -1,4 +1,4 @@
-import { debugLog } from '../../base/appLogger';
+import { debugLog, Logger } from '../../base/appLogger';
 import type { Book } from '../../library/book';
 import type { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
@@ -6,6 +6,9 @@ import type { ItemPosition } from './list/types';
 
 /** A move of more than this many lines from the last synchronised line saves and synchronises the book. */
 const kSyncDistance = 15;
+
+/** Positions arrive on every scrolled frame: fine detail, below the app's default log threshold. */
+const positionLog = Logger.get('ReaderPositions');
 
 /**
  * The first line (the topmost one whose bottom is still inside the list area) and the last line (the
@@ -36,12 +39,12 @@ export class ReaderProgress {
 
   onPositions(positions: readonly ItemPosition[]): void {
     if (positions.length === 0) {
-      debugLog('itemPositions null - null');
+      positionLog.fine('itemPositions null - null');
       return;
     }
     const { first, last } = visibleLines(positions);
     if (first === undefined) {
-      debugLog(`itemPositions null - ${last ?? 'null'}`);
+      positionLog.fine(`itemPositions null - ${last ?? 'null'}`);
       return;
     }
     this._book.readLine = first;
@@ -52,7 +55,7 @@ export class ReaderProgress {
       this.syncBook();
       this.lastSyncLine = first;
     }
-    debugLog(`itemPositions ${first} - ${last ?? 'null'}`);
+    positionLog.fine(`itemPositions ${first} - ${last ?? 'null'}`);
   }
 
   /** Saves the shelf file and hands the book's record to the server; neither is waited for. */
