@@ -48,6 +48,6 @@ export class LoginPage {
   }
 
   async back(): Promise<void> {
-    await this.page.getByRole('link', { name: '返回', exact: true }).click();
+    await this.page.getByRole('button', { name: '返回', exact: true }).click();
   }
 }
