@@ -3,7 +3,8 @@
  * holds N books and the reply N records, nine in ten of them for books already on the device. Against the
  * same run's baseline, the merge by repeated look-up that the shelf used before (one `setBook` per record,
  * quadratic), run only up to 20,000 books because it takes seconds beyond. "longest" is the longest stretch
- * without giving the event loop a turn.
+ * without giving the event loop a turn. Each size also shows the reading of the reply's entries into records
+ * (which comes before the merge), which gives the event loop turns as well.
  *
  *   npm run bench:merge                                  (V8)
  *   ../shared/tools/hermes/run bench/mergeBench.ts       (Hermes, the phones' engine)
@@ -11,6 +12,7 @@
 import { Book } from '../src/library/book';
 import { ConfigFile } from '../src/library/configFile';
 import { mergeIntoShelf } from '../src/library/mergeServerBooks';
+import { Resparser } from '../src/network/resparser';
 
 declare const print: ((...values: unknown[]) => void) | undefined;
 const out = typeof print === 'function' ? print : (line: string) => console.log(line);
@@ -37,6 +39,26 @@ function quadraticMerge(config: ConfigFile, fetched: readonly Book[]): void {
   }
 }
 
+/** Runs `task`, measuring its time and the longest stretch in which the event loop got no turn. */
+async function watched(task: () => Promise<unknown>): Promise<{ total: number; longest: number }> {
+  let last = now();
+  let stretch = 0;
+  let running = true;
+  const watch = () => {
+    const t = now();
+    stretch = Math.max(stretch, t - last);
+    last = t;
+    if (running) setTimeout(watch, 0);
+  };
+  setTimeout(watch, 0);
+  const start = now();
+  last = start;
+  await task();
+  const total = now() - start;
+  running = false;
+  return { total, longest: Math.max(stretch, now() - last) };
+}
+
 function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 }
@@ -51,24 +73,9 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run++) {
       const config = new ConfigFile();
       config.books = books(size, '书', 3);
-      // Measures the longest stretch between the event loop's turns while the merge runs.
-      let last = now();
-      let stretch = 0;
-      let running = true;
-      const watch = () => {
-        const t = now();
-        stretch = Math.max(stretch, t - last);
-        last = t;
-        if (running) setTimeout(watch, 0);
-      };
-      setTimeout(watch, 0);
-      const start = now();
-      last = start;
-      await mergeIntoShelf({ config, isCurrentSession: () => true }, fetched, 0);
-      times.push(now() - start);
-      running = false;
-      stretch = Math.max(stretch, now() - last);
-      longest.push(stretch);
+      const merge = await watched(() => mergeIntoShelf({ config, isCurrentSession: () => true }, fetched, 0));
+      times.push(merge.total);
+      longest.push(merge.longest);
       if (config.books.length !== size + (size - known)) throw new Error('merge lost books');
 
       if (size <= 20_000 && run < 3) {
@@ -86,6 +93,19 @@ async function main(): Promise<void> {
       line += `; baseline quadratic merge ${old.toFixed(0)} ms, ${(old / merge).toFixed(0)}× slower`;
     }
     out(line);
+
+    // Before the merge: reading the reply's entries into records.
+    const entries = fetched.map((book) => ({ Data: book.toJsonStr() }));
+    const parse: number[] = [];
+    const parseLongest: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      const read = await watched(() => Resparser.parseSyncDataSliced(entries));
+      parse.push(read.total);
+      parseLongest.push(read.longest);
+    }
+    out(
+      `${' '.repeat(14)}reading the reply's entries ${median(parse).toFixed(1)} ms (longest stretch ${median(parseLongest).toFixed(1)} ms)`,
+    );
   }
 }
 

@@ -6,10 +6,12 @@ import { setDebugSink } from '../base/appLogger';
 import { createNodeFileSystem } from '../platform/fileSystem/node';
 import { FakeHost } from '../platform/hostChannel/node';
 import { installPlatform } from '../platform/registry';
+import { TimeSlice } from '../platform/timeSlice';
 import { ApiService } from './apiService';
 import { errorText } from './errorText';
 import { RDException } from './rdException';
 import { renderReply } from './renderReply';
+import { Resparser } from './resparser';
 import { ScriptedServer } from './scriptedServer';
 import { ArchiveGoneError } from './archiveGoneError';
 import { TransportError } from './transportError';
@@ -128,6 +130,24 @@ describe('reply envelope', () => {
 });
 
 describe('syncData', () => {
+  test('reads a reply of 20,000 books giving the event loop turns, with what a reading in one go gives', async () => {
+    const data = Array.from({ length: 20_000 }, (_, i) => ({
+      Data: i % 7 === 0 ? '' : JSON.stringify({ ...book, name: `书${i}.txt` }),
+    }));
+    let turns = 0;
+    let counting = true;
+    const tick = () => {
+      turns += 1;
+      if (counting) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const sliced = await Resparser.parseSyncDataSliced(data, new TimeSlice(0));
+    counting = false;
+    expect(turns).toBeGreaterThan(10);
+    expect(sliced).toEqual(Resparser.parseSyncData(data));
+    expect(sliced).toHaveLength(20_000 - Math.ceil(20_000 / 7));
+  });
+
   test('sends the book record as JSON and reads the books of the reply, skipping blank entries', async () => {
     server.answer(200, {
       code: 200,

@@ -104,7 +104,7 @@ export class ApiService {
       const envelope = checkResponse(reply);
       // The reply holds the user's whole shelf: only its size is logged.
       debugLog(`/user/sync code ${String(envelope.code)}, ${syncEntries(envelope.data)} entries`);
-      return Resparser.parseSyncData(envelope.data);
+      return await Resparser.parseSyncDataSliced(envelope.data);
     } catch (error) {
       debugLog(`/user/sync failed: ${String(TransportError.from(error))}`);
       return [];

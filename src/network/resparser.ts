@@ -3,6 +3,7 @@ import { Book } from '../library/book';
 import { asObject } from '../library/recordFields';
 import { RecordFormatError } from '../library/recordFormatError';
 import { UserInfo } from '../library/userInfo';
+import { TimeSlice } from '../platform/timeSlice';
 
 // The same whitespace set as the book lines: a blank "Data" stands for a removed book.
 const kBlank = /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*$/;
@@ -19,18 +20,38 @@ export const Resparser = {
    * malformed entry fails the whole list.
    */
   parseSyncData(value: unknown): Book[] {
-    if (value === null || value === undefined || typeof value === 'string') return [];
-    if (!Array.isArray(value)) throw new RecordFormatError('sync data is not an array');
-    const books: Book[] = [];
-    for (const item of value) {
-      const data = asObject(item, 'sync entry').Data;
-      if (typeof data !== 'string') throw new RecordFormatError('"Data" is not a string');
-      if (kBlank.test(data)) {
-        debugLog('empty data.');
-        continue;
-      }
-      books.push(Book.fromMap(JSON.parse(data)));
+    const reading = syncEntries(value);
+    let step = reading.next();
+    while (!step.done) step = reading.next();
+    return step.value;
+  },
+
+  /** `parseSyncData` giving the event loop turns between batches: a reply may hold a very large shelf. */
+  async parseSyncDataSliced(value: unknown, slice: TimeSlice = new TimeSlice()): Promise<Book[]> {
+    const reading = syncEntries(value);
+    let step = reading.next();
+    while (!step.done) {
+      await slice.yield();
+      step = reading.next();
     }
-    return books;
+    return step.value;
   },
 };
+
+/** Reads the entries, pausing (a `yield`) after every batch; the readers above decide what a pause is. */
+function* syncEntries(value: unknown): Generator<void, Book[]> {
+  if (value === null || value === undefined || typeof value === 'string') return [];
+  if (!Array.isArray(value)) throw new RecordFormatError('sync data is not an array');
+  const books: Book[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const data = asObject(value[i], 'sync entry').Data;
+    if (typeof data !== 'string') throw new RecordFormatError('"Data" is not a string');
+    if (kBlank.test(data)) {
+      debugLog('empty data.');
+    } else {
+      books.push(Book.fromMap(JSON.parse(data)));
+    }
+    if ((i & 511) === 511) yield;
+  }
+  return books;
+}
