@@ -11,8 +11,9 @@ import { twoDevicesJourney } from './twoDevicesJourney';
 // storage stand-in and its CDN as a fourth process; one API process is killed during the journey.
 
 const postgres = process.env.TEST_DATABASE_URL;
-// The balancer stands where the web app's origin is; the app looks for storage on the next port.
-const port = Number(process.env.E2E_PORT ?? 8790) + 2;
+// The balancer stands where the web app's origin is; the app looks for storage on the next port and
+// the CDN on the one after. The run's own server holds E2E_PORT up to E2E_PORT + 2.
+const port = Number(process.env.E2E_PORT ?? 8790) + 3;
 
 test.skip(!postgres, 'TEST_DATABASE_URL is not set');
 
@@ -42,7 +43,7 @@ test('the two-device journey passes through the survivors of a killed API proces
           DEV_LOGIN: '1',
           OBJECT_STORAGE: 'kodo',
           QINIU_RS_URL: storage.storage!.managementUrl,
-          QINIU_CDN_BASE_URL: `http://127.0.0.1:${port}/cdn/`,
+          QINIU_CDN_BASE_URL: storage.storage!.cdnBaseUrl,
           DIST_DIR: process.env.DIST_DIR ?? 'dist',
         }),
       ),
@@ -50,7 +51,7 @@ test('the two-device journey passes through the survivors of a killed API proces
     servers.push(...apis);
     balancer = await startRoundRobinProxy(
       apis.map((api) => api.origin),
-      { port, routes: { '/cdn/': storage.origin } },
+      { port },
     );
 
     await twoDevicesJourney(browser, {
