@@ -62,6 +62,30 @@ async function dragDown(page: Page, target: Locator, distance: number): Promise<
   await page.mouse.up();
 }
 
+/**
+ * The controls on screen that a screen reader could not name in Chinese or a finger could hardly hit
+ * (smaller than 44 px each way), as "name width×height".
+ */
+function poorControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      '[role="button"], [role="link"], [role="checkbox"], [role="tab"], button, a[href]',
+    );
+    const poor: string[] = [];
+    for (const control of Array.from(controls) as HTMLElement[]) {
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      if (!/[\u4e00-\u9fff]/.test(name) || box.width < 43.5 || box.height < 43.5) {
+        poor.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return poor;
+  });
+}
+
 function overlaps(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
@@ -88,10 +112,12 @@ for (const size of kWindows) {
 
       // The chapter picker leaves a strip above it; a tap there, a downward pan and back each close it.
       await reader.openMenu();
+      expect(await poorControls(page)).toEqual([]);
       let picker = await reader.openChapters();
       expect(await reader.isWhollyOnScreen(picker)).toBe(true);
       expect((await picker.boundingBox())!.y).toBeGreaterThanOrEqual(64);
       await snap(page, `${size.name}-reader-chapters`);
+      expect(await poorControls(page)).toEqual([]);
       await reader.closeSheet();
       picker = await reader.openChapters();
       const handle = page.getByLabel('面板把手');
@@ -101,6 +127,7 @@ for (const size of kWindows) {
       await page.goBack();
       await expect(picker).toBeHidden();
       const settings = await reader.openSettings();
+      expect(await poorControls(page)).toEqual([]);
       await page.goBack();
       await expect(settings).toBeHidden();
       await expect(reader.list).toBeVisible();
@@ -162,8 +189,10 @@ for (const size of kWindows) {
       const shelf = new ShelfPage(page);
       await shelf.tab('我的');
       const me = new MePage(page);
+      expect(await poorControls(page)).toEqual([]);
       await me.row('关于我们').click();
       await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+      expect(await poorControls(page)).toEqual([]);
       await snap(page, `${size.name}-about`);
       await page.goBack();
       await expect(page.getByRole('heading', { name: '关于我们' })).toBeHidden();
@@ -208,6 +237,7 @@ for (const size of kWindows) {
       await login.agree();
       await expect(login.screen).toBeVisible({ timeout: 30_000 });
 
+      expect(await poorControls(page)).toEqual([]);
       // Unticked: the consent dialog, "不同意", and a retry at once while the toast is up.
       await login.wechat.click();
       await login.consent.getByRole('button', { name: '不同意' }).click();
@@ -235,6 +265,7 @@ for (const size of kWindows) {
         await expect(shelf.row(name)).toBeVisible({ timeout: 20_000 });
       }
       await snap(page, `${size.name}-shelf`);
+      expect(await poorControls(page)).toEqual([]);
       const [first, second] = [await shelf.row(long).boundingBox(), await shelf.row('短.txt').boundingBox()]
         .map((box) => box!)
         .sort((a, b) => a.y - b.y);
@@ -249,6 +280,7 @@ for (const size of kWindows) {
       await page.waitForTimeout(600);
       await expect(sheet).toBeVisible();
       await snap(page, `${size.name}-delete-sheet`);
+      expect(await poorControls(page)).toEqual([]);
       await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
       await expect(sheet).toBeHidden();
     });

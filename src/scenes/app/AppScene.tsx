@@ -78,6 +78,7 @@ const pageOptions: NativeStackNavigationOptions = {
         tintColor={tintColor}
         displayMode="minimal"
         accessibilityLabel="返回"
+        style={styles.back}
         onPress={() => AppNavigator.pop()}
       />
     ) : null,
@@ -133,4 +134,7 @@ export function AppScene() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -25,6 +25,9 @@ export function OutlinedButton({ title, onPress, testID }: OutlinedButtonProps) 
 const styles = StyleSheet.create({
   button: {
     minWidth: 96,
+    // The least comfortable touch target.
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 18,
     paddingVertical: 8,
     borderRadius: 4,

@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
   bodyContent: { paddingBottom: 4 },
   text: { fontSize: 14, lineHeight: 22, color: AppColor.darkGray },
   links: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
-  link: { color: '#1677ff', fontSize: 14, paddingHorizontal: 6, paddingVertical: 4 },
+  link: { color: '#1677ff', fontSize: 14, paddingHorizontal: 6, paddingVertical: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
 });

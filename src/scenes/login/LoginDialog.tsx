@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
   line: { width: 36, height: StyleSheet.hairlineWidth, backgroundColor: '#bbbbbb' },
   headingText: { marginHorizontal: 12, fontSize: 14, color: '#999999' },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24, minHeight: 50 },
-  consentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 32 },
+  consentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   spacer: { flex: 1, alignSelf: 'stretch' },
-  consentStart: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  consentStart: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   check: {
     width: 14,
     height: 14,
@@ -144,5 +144,6 @@ const styles = StyleSheet.create({
   checkDot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: AppColor.white },
   small: { fontSize: 12, color: '#666666', paddingVertical: 6 },
   qsb: { fontFamily: 'qsb' },
-  link: { color: '#1677ff' },
+  // Tall enough to be a touch target of its own.
+  link: { color: '#1677ff', paddingVertical: 14 },
 });

@@ -31,12 +31,14 @@ export function NumberChanger({ value, onChange, minValue, maxValue, step, label
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label ? `${label}减小` : '减小'}
-        style={styles.button}
+        style={styles.target}
         onPress={() => {
           if (current > minValue) change(current - step);
         }}
       >
-        <Text style={styles.sign}>-</Text>
+        <View style={styles.button}>
+          <Text style={styles.sign}>-</Text>
+        </View>
       </Pressable>
       <Text style={styles.value} testID={label ? `${label}-value` : undefined}>
         {current.toFixed(1)}
@@ -44,12 +46,14 @@ export function NumberChanger({ value, onChange, minValue, maxValue, step, label
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label ? `${label}增大` : '增大'}
-        style={styles.button}
+        style={styles.target}
         onPress={() => {
           if (current < maxValue) change(current + step);
         }}
       >
-        <Text style={styles.sign}>+</Text>
+        <View style={styles.button}>
+          <Text style={styles.sign}>+</Text>
+        </View>
       </Pressable>
     </View>
   );
@@ -57,6 +61,8 @@ export function NumberChanger({ value, onChange, minValue, maxValue, step, label
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  // The touch target is larger than the drawn button, as a finger needs.
+  target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   button: {
     width: 44,
     height: 32,
