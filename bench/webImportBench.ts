@@ -1,7 +1,7 @@
 /**
  * The import of a large GBK novel in headless Chromium, on the web build against the reference server:
  * signed in, the file goes through the shelf's add icon and the browser's file chooser, and the import runs
- * through its upload. Each run, in a fresh browser context, prints:
+ * through its upload. Each run, in a fresh browser with a profile on disk, prints:
  *   - the longest main-thread task from the pick (the file input's change) to the toast "上传成功", as the
  *     page's PerformanceObserver reports long tasks (over 50 ms), with the longest gap of a 4 ms timer
  *     beside it (what a task under 50 ms leaves of a frame);
@@ -15,12 +15,12 @@
  *   npm run bench:webimport [-- --mb 50 --runs 3 --dist dist]
  * The script builds nothing: `npm run bench:webimport` builds the web app first.
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import iconv from 'iconv-lite';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { median, option } from './benchBook';
 import { generateNovel } from './novelGenerator';
@@ -82,18 +82,41 @@ function rss(pid: number): number {
   return match ? Number(match[1]) * 1024 : NaN;
 }
 
-async function rendererPid(browser: Browser, page: Page): Promise<number> {
-  // The page's own process: the one renderer whose set of pids changes when the page is opened.
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
-    processInfo: { type: string; id: number }[];
+/** The processes of this machine with their parent and command line. */
+function processes(): { pid: number; parent: number; command: string }[] {
+  const list: { pid: number; parent: number; command: string }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8').replace(/\0/g, ' ');
+      list.push({ pid: Number(entry), parent, command });
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return list;
+}
+
+/** The renderer of the browser whose profile is `profile` that holds the most memory: the page's own. */
+function rendererPid(profile: string): number {
+  const all = processes();
+  const browser = all.find(
+    (info) => info.command.includes(`--user-data-dir=${profile}`) && !info.command.includes('--type='),
+  );
+  if (browser === undefined) throw new Error(`no browser process for ${profile}`);
+  const parents = new Map(all.map((info) => [info.pid, info.parent]));
+  const descends = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at))
+      if (at === browser.pid) return true;
+    return false;
   };
-  await session.detach();
-  const renderers = processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
-  // The page runs in the renderer that holds the most memory; a spare one for the next navigation stays small.
-  const sizes = renderers.map((pid) => ({ pid, size: rss(pid) }));
-  sizes.sort((a, b) => b.size - a.size);
-  if (sizes[0] === undefined) throw new Error(`no renderer process for ${page.url()}`);
+  const renderers = all.filter((info) => info.command.includes('--type=renderer') && descends(info.pid));
+  const sizes = renderers
+    .map((info) => ({ pid: info.pid, size: rss(info.pid) }))
+    .sort((a, b) => b.size - a.size);
+  if (sizes[0] === undefined) throw new Error('no renderer process');
   return sizes[0].pid;
 }
 
@@ -133,19 +156,29 @@ interface Run {
 }
 
 async function importOnce(
-  browser: Browser,
   base: string,
   file: string,
   viewport: { width: number; height: number },
   shots: string | undefined,
 ): Promise<Run> {
-  const context = await browser.newContext({ viewport });
+  // A profile on disk, as a reader's browser has: a private window keeps its files in memory, far slower.
+  const profile = mkdtempSync(join(tmpdir(), 'quillet-webimport-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+    viewport,
+  });
   try {
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await page.addInitScript(pageProbe(BOOK));
     await signIn(page, base);
-    const pid = await rendererPid(browser, page);
+    const pid = rendererPid(profile);
     await collectGarbage(page);
     await page.waitForTimeout(500);
     const own = rss(pid);
@@ -204,6 +237,7 @@ async function importOnce(
     };
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -238,7 +272,6 @@ async function main(): Promise<void> {
     const results: Run[] = [];
     for (let run = 0; run < runs; run++) {
       const result = await importOnce(
-        browser,
         server.url,
         file,
         { width: 390, height: 844 },
@@ -258,7 +291,7 @@ async function main(): Promise<void> {
     if (landscape) {
       const shots = join(SHOTS, 'landscape');
       mkdirSync(shots, { recursive: true });
-      await importOnce(browser, server.url, file, { width: 844, height: 390 }, shots);
+      await importOnce(server.url, file, { width: 844, height: 390 }, shots);
     }
     const pick = (key: Exclude<keyof Run, 'tasks'>) => median(results.map((result) => result[key]));
     const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -275,7 +308,6 @@ async function main(): Promise<void> {
     );
     console.log(`screenshots in ${SHOTS}`);
   } finally {
-    await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 import { Zip, ZipDeflate } from 'fflate';
 
 import { createTextDecoderCharset } from '../charset/textDecoderCharset';
-import { fileAtNow, writeAtomically } from '../fileSystem/opfs';
+import { fileAtNow, openStreamedWrite, type StreamedWrite } from '../fileSystem/opfs';
 import { textPieces } from '../fileSystem/textPieces';
 import { qiniuPut } from '../upload/qiniuPut';
 import { StorageError } from '../upload/types';
@@ -26,32 +26,78 @@ const kWideHashBytes = 8 * 1024 * 1024;
 const kZipReadBytes = 1 << 20;
 
 /** The encoded pieces of each text being written, by job. */
-const texts = new Map<number, { path: string; parts: Uint8Array[] }>();
+const texts = new Map<number, TextWrite>();
 
 /**
- * The archive streamed: the file read and deflated a mebibyte at a time, so that neither the whole file
- * nor a buffer of its size is held, only the deflated output.
+ * The archive streamed: the file read and deflated a mebibyte at a time and the output written as it
+ * comes, so that neither the file nor its archive is ever held whole.
  */
 async function zipFile(sourcePath: string, archivePath: string, entryName: string): Promise<void> {
   const file = await fileAtNow(sourcePath);
-  const parts: Uint8Array[] = [];
+  const out = await openStreamedWrite(archivePath);
+  let written: Promise<void> = Promise.resolve();
   let failure: Error | null = null;
   const archive = new Zip((error, chunk) => {
     if (error) failure = error;
-    else parts.push(chunk);
+    else written = written.then(() => out.write(chunk));
   });
-  // A wider match hash (32 MB of table) deflates a long book about a fifth faster, with the same output.
-  const entry = new ZipDeflate(entryName, file.size > kWideHashBytes ? { level: 6, mem: 12 } : { level: 6 });
-  entry.mtime = file.lastModified;
-  archive.add(entry);
-  if (file.size === 0) entry.push(new Uint8Array(0), true);
-  for (let at = 0; at < file.size && failure === null; at += kZipReadBytes) {
-    const end = Math.min(file.size, at + kZipReadBytes);
-    entry.push(new Uint8Array(await file.slice(at, end).arrayBuffer()), end === file.size);
+  try {
+    // A wider match hash (32 MB of table) deflates a long book about a fifth faster, with the same output.
+    const entry = new ZipDeflate(
+      entryName,
+      file.size > kWideHashBytes ? { level: 6, mem: 12 } : { level: 6 },
+    );
+    entry.mtime = file.lastModified;
+    archive.add(entry);
+    if (file.size === 0) entry.push(new Uint8Array(0), true);
+    for (let at = 0; at < file.size && failure === null; at += kZipReadBytes) {
+      const end = Math.min(file.size, at + kZipReadBytes);
+      entry.push(new Uint8Array(await file.slice(at, end).arrayBuffer()), end === file.size);
+      await written;
+    }
+    archive.end();
+    await written;
+    if (failure !== null) throw failure;
+  } catch (error) {
+    await out.abort();
+    throw error;
   }
-  archive.end();
-  if (failure !== null) throw failure;
-  await writeAtomically(archivePath, new Blob(parts as Uint8Array<ArrayBuffer>[]));
+  await out.close();
+}
+
+/** A contents file being written as its text arrives in pieces. */
+class TextWrite {
+  private _chain: Promise<void>;
+  private _failure: unknown;
+
+  constructor(private readonly _out: Promise<StreamedWrite>) {
+    this._chain = _out.then(
+      () => undefined,
+      (error: unknown) => {
+        this._failure = error;
+      },
+    );
+  }
+
+  add(piece: string): void {
+    this._chain = this._chain.then(async () => {
+      if (this._failure !== undefined) return;
+      try {
+        await (await this._out).write(encoder.encode(piece));
+      } catch (error) {
+        this._failure = error;
+      }
+    });
+  }
+
+  async end(): Promise<void> {
+    await this._chain;
+    if (this._failure !== undefined) {
+      await this._out.then((out) => out.abort()).catch(() => undefined);
+      throw this._failure;
+    }
+    await (await this._out).close();
+  }
 }
 
 function errorInfo(error: unknown): WorkerErrorInfo {
@@ -76,7 +122,7 @@ async function run(id: number, job: WorkerJob): Promise<unknown> {
       return pieces;
     }
     case 'writeText':
-      texts.set(id, { path: job.path, parts: [] });
+      texts.set(id, new TextWrite(openStreamedWrite(job.path)));
       return undefined;
     case 'zip':
       await zipFile(job.sourcePath, job.archivePath, job.entryName);
@@ -105,13 +151,13 @@ scope.onmessage = ({ data: message }) => {
     if (message.job.kind === 'writeText') void run(id, message.job);
     else answer(id, () => run(id, message.job));
   } else if ('piece' in message) {
-    texts.get(id)?.parts.push(encoder.encode(message.piece));
+    texts.get(id)?.add(message.piece);
   } else {
     const text = texts.get(id);
     texts.delete(id);
     answer(id, async () => {
       if (text === undefined) throw new Error(`no text being written for job ${id}`);
-      await writeAtomically(text.path, new Blob(text.parts as Uint8Array<ArrayBuffer>[]));
+      await text.end();
     });
   }
 };

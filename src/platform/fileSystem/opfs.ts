@@ -93,27 +93,108 @@ export async function writeFile(handle: FileSystemFileHandle, data: Uint8Array |
   }
 }
 
+/** A file being written piece by piece into a temporary sibling, which replaces it on `close`. */
+export interface StreamedWrite {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Puts the written file in place of the target. */
+  close(): Promise<void>;
+  /** Removes what was written; the target stays as it was. */
+  abort(): Promise<void>;
+}
+
+// Members of the File System Access API that TypeScript's DOM library does not declare yet.
+interface SyncAccessHandle {
+  write(bytes: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+interface SyncAccessibleFileHandle extends MovableFileHandle {
+  createSyncAccessHandle?(): Promise<SyncAccessHandle>;
+}
+
 /**
- * Replaces the file through a temporary sibling, outside the path's order of operations (callers keep
- * it: `inPathOrder`). A Blob is written as it is, with no joined copy of its parts.
+ * Starts writing the file through a temporary sibling, outside the path's order of operations (callers
+ * keep it: `inPathOrder`). In a worker the sibling is written straight through a synchronous access
+ * handle; elsewhere through a writable stream.
  */
-export async function writeAtomically(path: string, data: Uint8Array | Blob): Promise<void> {
+export async function openStreamedWrite(path: string): Promise<StreamedWrite> {
   const [parent, name] = await locate(path, true);
   const temporaryName = `${name}.${Math.random().toString(36).slice(2, 10)}${TEMPORARY_SUFFIX}`;
-  const temporary: MovableFileHandle = await parent.getFileHandle(temporaryName, { create: true });
+  const temporary: SyncAccessibleFileHandle = await parent.getFileHandle(temporaryName, { create: true });
+  const remove = () => parent.removeEntry(temporaryName).catch(() => undefined);
+  let sink: {
+    write(bytes: Uint8Array): Promise<void> | void;
+    close(): Promise<void>;
+    abort(): Promise<void>;
+  };
   try {
-    await writeFile(temporary, data);
-    if (temporary.move !== undefined) {
-      await temporary.move(parent, name);
-      return;
+    // Only dedicated workers have synchronous access handles; the main thread gets no such method.
+    const access = 'WorkerGlobalScope' in globalThis ? await temporary.createSyncAccessHandle?.() : undefined;
+    if (access !== undefined) {
+      let at = 0;
+      sink = {
+        write(bytes) {
+          at += access.write(bytes, { at });
+        },
+        async close() {
+          access.flush();
+          access.close();
+        },
+        async abort() {
+          access.close();
+        },
+      };
+    } else {
+      const writable = await temporary.createWritable();
+      sink = {
+        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        abort: () => writable.abort().catch(() => undefined),
+      };
     }
-    // Without move(), the target's own writable is the atomic step: it replaces the file only on close.
-    await writeFile(await parent.getFileHandle(name, { create: true }), data);
   } catch (error) {
-    await parent.removeEntry(temporaryName).catch(() => undefined);
+    await remove();
     throw error;
   }
-  await parent.removeEntry(temporaryName).catch(() => undefined);
+  return {
+    async write(bytes) {
+      await sink.write(bytes);
+    },
+    async close() {
+      try {
+        await sink.close();
+        if (temporary.move !== undefined) {
+          await temporary.move(parent, name);
+          return;
+        }
+        // Without move(), the target's own writable is the atomic step: it replaces the file only on close.
+        await writeFile(await parent.getFileHandle(name, { create: true }), await temporary.getFile());
+      } catch (error) {
+        await remove();
+        throw error;
+      }
+      await remove();
+    },
+    async abort() {
+      await sink.abort();
+      await remove();
+    },
+  };
+}
+
+/**
+ * Replaces the file through a temporary sibling, outside the path's order of operations (callers keep
+ * it: `inPathOrder`).
+ */
+export async function writeAtomically(path: string, data: Uint8Array): Promise<void> {
+  const write = await openStreamedWrite(path);
+  try {
+    await write.write(data);
+  } catch (error) {
+    await write.abort();
+    throw error;
+  }
+  await write.close();
 }
 
 /** Runs `operation` in this file system's order of operations on the path (writes made elsewhere). */
