@@ -258,15 +258,6 @@ async function main(): Promise<void> {
   const file = join(dataDir, BOOK);
   writeFileSync(file, bytes);
   const server = await startReferenceServer({ dataDir, port, devLogin: true, settings: { distDir } });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
   try {
     mkdirSync(SHOTS, { recursive: true });
     const results: Run[] = [];

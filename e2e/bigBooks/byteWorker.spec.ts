@@ -24,8 +24,8 @@ for (const mode of ['in the worker', 'with the worker script refused'] as const)
     await recordToasts(a);
     await new LoginPage(a).firstSignIn(nickname);
     const shelfA = new ShelfPage(a);
-    // Filler makes the archive span several upload parts.
-    await shelfA.addBook(book, gbkBook(2000));
+    // Filler makes the file large enough for the worker's decoding and the archive span upload parts.
+    await shelfA.addBook(book, gbkBook(3000));
     await expect.poll(() => toasts(a), { timeout: 60_000 }).toContain('上传成功');
     await expect(shelfA.row(book)).toBeVisible();
     expect(await toasts(a)).not.toContain('解析书本失败，目前只支持txt格式');

@@ -1,3 +1,4 @@
+import { UnsupportedCharsetError } from '../charset/types';
 import { StorageError, type StorageErrorType } from '../upload/types';
 import type { FromWorker, ToWorker, WorkerErrorInfo, WorkerJob } from './protocol';
 
@@ -26,6 +27,7 @@ function errorOf(info: WorkerErrorInfo): Error {
   if (info.name === 'StorageError') {
     return new StorageError(info.type as StorageErrorType, info.message, info.statusCode);
   }
+  if (info.name === 'UnsupportedCharsetError') return new UnsupportedCharsetError(info.message);
   const error = new Error(info.message);
   error.name = info.name;
   return error;

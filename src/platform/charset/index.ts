@@ -1,5 +1,4 @@
-import { byteWorker } from '../byteWorker/byteWorker';
-import { nextTurn } from '../timeSlice';
+import { byteWorker, inWorkerOr } from '../byteWorker/byteWorker';
 import { createTextDecoderCharset } from './textDecoderCharset';
 import type { CharsetDecoder } from './types';
 
@@ -7,10 +6,13 @@ import type { CharsetDecoder } from './types';
 // byte-order mark to drop.
 const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
 
-export const charset: CharsetDecoder = createTextDecoderCharset((units) => utf16.decode(units));
+const onPage = createTextDecoderCharset((units) => utf16.decode(units));
+
+// Below this a worker's start costs more than the decoding it takes off the page (the detector's samples).
+const kWorkerWorthBytes = 1 << 20;
 
 /** Decodes in the byte worker; the bytes are handed over, not copied. */
-export async function decodeInWorker(bytes: Uint8Array, label: string): Promise<string> {
+async function decodeInWorker(bytes: Uint8Array, label: string): Promise<string[]> {
   const whole =
     bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
   const pieces: string[] = [];
@@ -19,7 +21,18 @@ export async function decodeInWorker(bytes: Uint8Array, label: string): Promise<
     [whole.buffer as ArrayBuffer],
     (piece: string) => pieces.push(piece),
   );
-  // The pieces joined in a task of their own: the copy of a long book takes a few milliseconds.
-  await nextTurn();
-  return pieces.join('');
+  return pieces;
 }
+
+/** Web: a whole book is decoded in the byte worker, where the browser gives one; samples on the page. */
+export const charset: CharsetDecoder = {
+  isUtf8: (bytes, truncated) => onPage.isUtf8(bytes, truncated),
+  decode: (bytes, label) => onPage.decode(bytes, label),
+  decodePieces(bytes, label, slice) {
+    if (bytes.length < kWorkerWorthBytes) return onPage.decodePieces(bytes, label, slice);
+    return inWorkerOr(
+      () => decodeInWorker(bytes, label),
+      () => onPage.decodePieces(bytes, label, slice),
+    );
+  },
+};

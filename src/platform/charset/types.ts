@@ -13,7 +13,8 @@ export interface CharsetDecoder {
   /**
    * The same text as `decode`, for a whole book, in pieces whose concatenation is the text: read in slices
    * that give the JS thread back through `slice` (or away from the JS thread where the platform can), so
-   * that no tap or frame waits long. A book's text in one string would cost a copy of all of it at once.
+   * that no tap or frame waits long. A book's text in one string would cost a copy of all of it at once. The
+   * platform may take the bytes over: the caller must not use them afterwards.
    */
   decodePieces(bytes: Uint8Array, charset: string, slice: TimeSlice): Promise<string[]>;
 }
