@@ -101,7 +101,11 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
 
   const refreshProgress = async () => {
     const name = content.name;
-    const books = await ContentManager.instance.newApiClient().syncData(false, '', '');
+    const manager = ContentManager.instance;
+    const session = manager.session;
+    const books = await manager.newApiClient().syncData(false, '', '');
+    // A reply after a sign-out belongs to a shelf that is gone.
+    if (!manager.isCurrentSession(session)) return;
     const record = books.find((book) => book.name === name);
     if (record) setServerLine(record.readLine);
   };
