@@ -23,7 +23,7 @@ export interface DecodedPieces {
 }
 
 const SAMPLE_SIZE = 64 * 1024;
-const DETECTOR_SAMPLE_SIZE = 16 * 1024;
+const DETECTOR_SAMPLE_SIZE = 8 * 1024;
 
 // The detector's names, as WHATWG labels; GB2312 and GBK are read as GB18030, their superset.
 const labels: Record<string, string> = {
