@@ -48,6 +48,8 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
       const bytes = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
       let at = 0;
       for (const part of parts) {
+        // A native writer appends each piece in a call of its own.
+        await nextTurn();
         bytes.set(part, at);
         at += part.length;
       }

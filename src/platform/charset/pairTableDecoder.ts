@@ -143,26 +143,27 @@ function decodeSpan(
   const length = bytes.length;
   let i = start;
   let count = 0;
+  // As few steps a byte as can be: the phones' engine interprets every one.
   while (i < stop) {
     const byte = bytes[i] as number;
     if (byte < 0x80) {
       units[count++] = byte;
       i++;
-      continue;
+    } else {
+      // Past the end the trail reads as undefined, that is 0, and no pair has a trail of 0.
+      const unit = table[(byte << 8) | (bytes[i + 1] as number)] as number;
+      if (unit !== 0) {
+        units[count++] = unit;
+        i += 2;
+      } else {
+        if (count > 0) parts.push(toString(units.subarray(0, count)));
+        count = 0;
+        const lineFeed = bytes.indexOf(0x0a, i);
+        const end = lineFeed < 0 ? length : lineFeed + 1;
+        parts.push(reference(bytes.subarray(i, end)));
+        i = end;
+      }
     }
-    // Past the end the trail reads as undefined, that is 0, and no pair has a trail of 0.
-    const unit = table[(byte << 8) | (bytes[i + 1] as number)] as number;
-    if (unit !== 0) {
-      units[count++] = unit;
-      i += 2;
-      continue;
-    }
-    if (count > 0) parts.push(toString(units.subarray(0, count)));
-    count = 0;
-    const lineFeed = bytes.indexOf(0x0a, i);
-    const end = lineFeed < 0 ? length : lineFeed + 1;
-    parts.push(reference(bytes.subarray(i, end)));
-    i = end;
   }
   if (count > 0) parts.push(toString(units.subarray(0, count)));
   return i;

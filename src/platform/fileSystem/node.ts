@@ -32,7 +32,7 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
         if (data instanceof Uint8Array) {
           await handle.writeFile(data);
         } else {
-          for (const piece of piecesOf(data)) await writeTextInChunks(handle, piece);
+          await writeTextInChunks(handle, piecesOf(data));
         }
         await handle.sync();
       } finally {
@@ -135,20 +135,22 @@ const CHUNK = 1 << 20;
  * written, into one of two buffers taken in turn, so the encoding costs no time of its own. A chunk never
  * ends between the two halves of a surrogate pair.
  */
-async function writeTextInChunks(handle: fs.FileHandle, text: string): Promise<void> {
+async function writeTextInChunks(handle: fs.FileHandle, pieces: readonly string[]): Promise<void> {
   // Three bytes of UTF-8 at most per UTF-16 code unit.
   const buffers = [Buffer.allocUnsafe(3 * CHUNK), Buffer.allocUnsafe(3 * CHUNK)];
   let pending: Promise<void> | undefined;
-  let start = 0;
-  for (let turn = 0; start < text.length; turn ^= 1) {
-    let end = Math.min(start + CHUNK, text.length);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
-    const buffer = buffers[turn] as Buffer;
-    const size = buffer.write(text.slice(start, end), 'utf8');
-    start = end;
-    await pending;
-    pending = writeAll(handle, buffer.subarray(0, size));
+  let turn = 0;
+  for (const text of pieces) {
+    for (let start = 0; start < text.length; turn ^= 1) {
+      let end = Math.min(start + CHUNK, text.length);
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      const buffer = buffers[turn] as Buffer;
+      const size = buffer.write(text.slice(start, end), 'utf8');
+      start = end;
+      await pending;
+      pending = writeAll(handle, buffer.subarray(0, size));
+    }
   }
   await pending;
 }
