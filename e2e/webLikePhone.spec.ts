@@ -145,6 +145,11 @@ for (const size of kWindows) {
       // Back from the reader goes to the shelf; the book opens again at the last line read.
       await expect(page.getByTestId('reader-menu')).toBeHidden();
       await expect.poll(() => reader.topLine().then((line) => line.index)).toBe(145);
+      // Turning the phone reflows the lines; the one on top stays there.
+      await page.setViewportSize({ width: size.height, height: size.width });
+      await expect.poll(() => reader.topLine().then((line) => line.index)).toBe(145);
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await expect.poll(() => reader.topLine().then((line) => line.index)).toBe(145);
       for (const row of [149, 153]) await reader.scrollToRow(row);
       await page.goBack();
       const shelf = new ShelfPage(page);

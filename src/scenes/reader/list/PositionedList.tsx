@@ -75,6 +75,11 @@ export class PositionedList extends Component<PositionedListProps, State> {
   private _frame: ReturnType<typeof requestAnimationFrame> | null = null;
   private _pendingJump: number | null = null;
   private _lastReport = '';
+  /**
+   * The top item where the list last stood and the width it was laid out at: a rotated or resized browser
+   * window reflows the lines without a redraw, and the same line must stay on top.
+   */
+  private _standing: { anchor: Anchor; width: number } | null = null;
   private _mounted = false;
 
   constructor(props: PositionedListProps) {
@@ -151,10 +156,30 @@ export class PositionedList extends Component<PositionedListProps, State> {
   };
 
   private _update(): void {
-    const m = this._geometry.measure();
-    if (!m) return;
+    const measured = this._geometry.measure();
+    if (!measured) return;
+    const m = this._keepStandingAcrossResize(measured);
     this._report(m);
     this._adjustWindow(m);
+  }
+
+  private _keepStandingAcrossResize(measured: Measurement): Measurement {
+    let m = measured;
+    const standing = this._standing;
+    if (standing && m.width !== undefined && Math.abs(m.width - standing.width) > 0.5) {
+      const item = m.items.find((it) => it.index === standing.anchor.index);
+      if (item) {
+        this._geometry.scrollBy(item.top + standing.anchor.fraction * (item.bottom - item.top));
+        m = this._geometry.measure() ?? m;
+      }
+    }
+    const top = m.items.find((it) => it.bottom > 0);
+    const height = top ? top.bottom - top.top : 0;
+    this._standing =
+      top && m.width !== undefined
+        ? { anchor: { index: top.index, fraction: height > 0 ? -top.top / height : 0 }, width: m.width }
+        : null;
+    return m;
   }
 
   private _report(m: Measurement): void {

@@ -48,7 +48,7 @@ export function createListGeometry(): ListGeometry {
         const rect = child.getBoundingClientRect();
         items.push({ index: Number(index), top: rect.top - origin, bottom: rect.bottom - origin });
       }
-      return { viewport: node.clientHeight, items };
+      return { viewport: node.clientHeight, width: node.clientWidth, items };
     },
     scrollBy(dy: number) {
       if (scrollNode && dy !== 0) scrollNode.scrollTop += dy;

@@ -17,6 +17,8 @@ export interface MeasuredItem {
 export interface Measurement {
   /** Height of the list area. */
   viewport: number;
+  /** Width of the list area, where the platform reflows the items on a resize without a redraw (the web). */
+  width?: number;
   /** The rendered items in index order. */
   items: MeasuredItem[];
 }
