@@ -13,7 +13,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type ServerProcess, spawnServer } from '../server/serverProcess';
+import { type ServerProcess, spawnCluster, spawnServer } from '../server/serverProcess';
 import { devSignIn } from '../server/testing';
 import { tempDataDir } from '../server/testSupport';
 import type { LoadResult } from './syncLoad';
@@ -139,9 +139,10 @@ async function oneProcess(label: string, databaseUrl: string): Promise<number> {
 
 /** Saturated throughput of one against three API processes on the one PostgreSQL database. */
 async function scaleOut(databaseUrl: string): Promise<number> {
-  const servers = await Promise.all([0, 1, 2].map(() => startApi(databaseUrl)));
+  // The layout beyond one machine: stateless API processes with the objects in a storage process.
+  const cluster = await spawnCluster({ databaseUrl, apiCount: 3 });
   try {
-    const origins = servers.map((server) => server.origin);
+    const origins = cluster.apis.map((server) => server.origin);
     const tokens = await signIn(origins[0]!, 'scale', CLIENTS * 3);
     console.log(
       `PostgreSQL, one against three API processes (${CLIENTS * 3} busy clients, ${SECONDS} s each)`,
@@ -154,7 +155,7 @@ async function scaleOut(databaseUrl: string): Promise<number> {
     console.log(`  three / one: ${ratio.toFixed(2)}×`);
     return ratio;
   } finally {
-    await stop(servers);
+    await cluster.stop();
   }
 }
 

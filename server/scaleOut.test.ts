@@ -9,9 +9,9 @@ import { ApiService } from '../src/network/apiService';
 import { TestDevice } from '../src/library/testDevice';
 import { UserInfo } from '../src/library/userInfo';
 import { startRoundRobinProxy } from './roundRobinProxy';
-import { type ServerProcess, spawnServer } from './serverProcess';
+import { type Cluster, type ServerProcess, spawnCluster } from './serverProcess';
 import { devSignIn, type SignedInUser } from './testing';
-import { scratchDatabase, tempDataDir } from './testSupport';
+import { scratchDatabase } from './testSupport';
 
 // Three API processes on one PostgreSQL database, the storage stand-in and its CDN as a fourth
 // process; one API process is killed in the middle of a burst of writes.
@@ -22,56 +22,29 @@ if (!postgres) console.log('TEST_DATABASE_URL is not set: the scale-out test is 
 
 jest.setTimeout(180_000);
 
-const keys = { accessKey: 'scale-out-access', secretKey: crypto.randomBytes(20).toString('hex') };
 const BURST_MS = 4_000;
 const KILL_AT_MS = 1_500;
 const CLIENTS = 12;
 
 describeWithPostgres('three API processes and a storage process', () => {
   let database: Awaited<ReturnType<typeof scratchDatabase>>;
-  let storage: ServerProcess;
+  let cluster: Cluster;
+  let storage: Cluster['storage'];
   let apis: ServerProcess[];
-  const apiDataDirs = [0, 1, 2].map(() => join(tmpdir(), `quillet-no-disk-${crypto.randomUUID()}`));
   const devices: TestDevice[] = [];
 
   beforeAll(async () => {
     setDebugSink(() => undefined);
     // A database of its own, so the three processes also race to migrate a fresh schema.
     database = await scratchDatabase(postgres!);
-    const shared = { QINIU_ACCESS_KEY: keys.accessKey, QINIU_SECRET_KEY: keys.secretKey };
-    storage = await spawnServer({
-      ...shared,
-      SERVER_ROLE: 'storage',
-      STORAGE_PORT: '0',
-      DATA_DIR: tempDataDir(),
-    });
-    apis = await Promise.all(
-      apiDataDirs.map((dataDir) =>
-        spawnServer({
-          ...shared,
-          PORT: '0',
-          DATABASE_URL: database.url,
-          DEV_LOGIN: '1',
-          OBJECT_STORAGE: 'kodo',
-          QINIU_RS_URL: storage.storage!.managementUrl,
-          QINIU_CDN_BASE_URL: storage.storage!.cdnBaseUrl,
-          QINIU_UPLOAD_HOST: storage.storage!.uploadHost,
-          // No disk of their own: nothing may land in a data directory.
-          DATA_DIR: dataDir,
-        }),
-      ),
-    );
+    cluster = await spawnCluster({ databaseUrl: database.url, apiCount: 3 });
+    ({ storage, apis } = cluster);
   });
 
   afterAll(async () => {
     AppSettings.reset();
     devices.forEach((device) => device.dispose());
-    for (const server of [...(apis ?? []), storage]) {
-      if (server && server.child.exitCode === null && server.child.signalCode === null) {
-        server.child.kill('SIGTERM');
-        await server.exited;
-      }
-    }
+    await cluster?.stop();
     await database?.drop();
   });
 
@@ -137,13 +110,13 @@ describeWithPostgres('three API processes and a storage process', () => {
             form.append('token', uploadToken);
             form.append('key', key);
             form.append('file', new Blob([new Uint8Array(data)], { type: 'application/zip' }), 'book.zip');
-            const stored = await fetch(`http://${storage.storage!.uploadHost}/`, {
+            const stored = await fetch(`http://${storage.storage.uploadHost}/`, {
               method: 'POST',
               body: form,
             });
             expect(stored.status).toBe(200);
             uploadAcks.set(key, data);
-            durl = storage.storage!.cdnBaseUrl + key;
+            durl = storage.storage.cdnBaseUrl + key;
           }
           const record = { name, size: 1, addtime: run, readLine: round, totalLine: 10_000, durl };
           await send(client, async (api) => {
@@ -188,7 +161,7 @@ describeWithPostgres('three API processes and a storage process', () => {
     }
     expect(uploadAcks.size).toBeGreaterThan(CLIENTS);
     for (const [key, data] of uploadAcks) {
-      const reply = await fetch(encodeURI(storage.storage!.cdnBaseUrl + key));
+      const reply = await fetch(encodeURI(storage.storage.cdnBaseUrl + key));
       expect(Buffer.from(await reply.arrayBuffer()).equals(data)).toBe(true);
     }
 
@@ -197,8 +170,8 @@ describeWithPostgres('three API processes and a storage process', () => {
     try {
       AppSettings.configure({
         apiBaseUrl: `${balancer.origin}/api`,
-        cdnBaseUrl: storage.storage!.cdnBaseUrl,
-        uploadHost: storage.storage!.uploadHost,
+        cdnBaseUrl: storage.storage.cdnBaseUrl,
+        uploadHost: storage.storage.uploadHost,
         uploadProtocol: 'http',
       });
       const files = mkdtempSync(join(tmpdir(), 'quillet-scale-files-'));
@@ -218,7 +191,7 @@ describeWithPostgres('three API processes and a storage process', () => {
       await phoneA.manager.addBookClick();
       expect(phoneA.notifier.toasts).toEqual(['开始上传到云端', '上传成功']);
       const durl = phoneA.manager.getBook(book)!.durl!;
-      expect(durl.startsWith(storage.storage!.cdnBaseUrl)).toBe(true);
+      expect(durl.startsWith(storage.storage.cdnBaseUrl)).toBe(true);
 
       const phoneB = new TestDevice();
       devices.push(phoneB);
@@ -272,6 +245,6 @@ describeWithPostgres('three API processes and a storage process', () => {
       await balancer.close();
     }
     for (const api of survivors) expect(api.output()).not.toMatch(/"level":(50|60)/);
-    for (const dir of apiDataDirs) expect(existsSync(dir)).toBe(false);
+    for (const dir of cluster.apiDataDirs) expect(existsSync(dir)).toBe(false);
   });
 });

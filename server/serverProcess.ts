@@ -1,4 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 /**
@@ -60,4 +63,73 @@ export function spawnServer(env: Record<string, string>): Promise<ServerProcess>
       reject(new Error(`the server exited with ${code}: ${output}`));
     });
   });
+}
+
+export interface Cluster {
+  storage: ServerProcess & { storage: NonNullable<ServerProcess['storage']> };
+  apis: ServerProcess[];
+  /** The API processes' DATA_DIR, which they must leave uncreated. */
+  apiDataDirs: string[];
+  /** SIGTERM to every process still running, and waits for them. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The layout beyond one machine, on this one: the storage stand-in and its CDN as one process, and
+ * `apiCount` API processes on the one database with OBJECT_STORAGE=kodo in front of it.
+ */
+export async function spawnCluster(options: {
+  databaseUrl: string;
+  apiCount: number;
+  /** 0 (the default) picks a free one. */
+  storagePort?: number;
+  /** What the API processes report as the CDN; the storage process's own by default. */
+  cdnBaseUrl?: string;
+  apiEnv?: Record<string, string>;
+}): Promise<Cluster> {
+  const keys = {
+    QINIU_ACCESS_KEY: 'cluster-access',
+    QINIU_SECRET_KEY: crypto.randomBytes(20).toString('hex'),
+  };
+  const processes: ServerProcess[] = [];
+  const stop = async () => {
+    const running = processes.filter((p) => p.child.exitCode === null && p.child.signalCode === null);
+    for (const server of running) server.child.kill('SIGTERM');
+    await Promise.all(running.map((server) => server.exited));
+  };
+  try {
+    const storage = await spawnServer({
+      ...keys,
+      SERVER_ROLE: 'storage',
+      STORAGE_PORT: String(options.storagePort ?? 0),
+      DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-storage-')),
+    });
+    processes.push(storage);
+    const { managementUrl, cdnBaseUrl, uploadHost } = storage.storage!;
+    const apiDataDirs = Array.from({ length: options.apiCount }, () =>
+      path.join(os.tmpdir(), `quillet-no-disk-${crypto.randomUUID()}`),
+    );
+    const starts = apiDataDirs.map((dataDir) =>
+      spawnServer({
+        ...keys,
+        PORT: '0',
+        DATABASE_URL: options.databaseUrl,
+        DEV_LOGIN: '1',
+        OBJECT_STORAGE: 'kodo',
+        QINIU_RS_URL: managementUrl,
+        QINIU_CDN_BASE_URL: options.cdnBaseUrl ?? cdnBaseUrl,
+        QINIU_UPLOAD_HOST: uploadHost,
+        DATA_DIR: dataDir,
+        ...options.apiEnv,
+      }).then((api) => {
+        processes.push(api);
+        return api;
+      }),
+    );
+    const apis = await Promise.all(starts);
+    return { storage: storage as Cluster['storage'], apis, apiDataDirs, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
