@@ -9,8 +9,10 @@ import { twoDevicesJourney } from './twoDevicesJourney';
 // storage stand-in and its CDN as a fourth process; one API process is killed during the journey.
 
 const postgres = process.env.TEST_DATABASE_URL;
-// The balancer stands where the web app's origin is; the app looks for storage on the next port.
-const port = Number(process.env.E2E_PORT ?? 8790) + 2;
+// The balancer stands where the web app's origin is; the app looks for storage on the next port and
+// the CDN on the one after, where the storage process puts them. The configured server holds
+// E2E_PORT to E2E_PORT + 2.
+const port = Number(process.env.E2E_PORT ?? 8790) + 4;
 
 test.skip(!postgres, 'TEST_DATABASE_URL is not set');
 
@@ -26,10 +28,10 @@ test('the two-device journey passes through the survivors of a killed API proces
       storagePort: port + 1,
       apiEnv: { DIST_DIR: process.env.DIST_DIR ?? 'dist' },
     });
-    const { storage, apis } = cluster;
+    const { apis } = cluster;
     balancer = await startRoundRobinProxy(
       apis.map((api) => api.origin),
-      { port, routes: { '/cdn/': storage.origin } },
+      { port },
     );
 
     await twoDevicesJourney(browser, {
