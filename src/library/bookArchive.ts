@@ -1,47 +1,6 @@
-import { AsyncZipDeflate, type Unzipped, unzip, unzipSync, Zip, type ZipOptions, zipSync } from 'fflate';
+import { AsyncZipDeflate, Zip, ZipDeflate, type ZipOptions } from 'fflate';
 
-/** An archive of one book that cannot be read. */
-export class ArchiveError extends Error {
-  override name = 'ArchiveError';
-}
-
-/**
- * Whether an archive entry may be written under the contents directory: not absolute, no ".."
- * component, no drive letter or NUL, and not a directory entry.
- */
-export function isSafeEntryName(name: string): boolean {
-  if (name === '' || name.endsWith('/') || name.includes('\0')) return false;
-  if (/^[/\\]/.test(name) || /^[a-z]:/i.test(name)) return false;
-  return name.split(/[/\\]/).every((part) => part !== '..' && part !== '');
-}
-
-// fflate runs its async work in workers; where a platform has none (Hermes) the async call fails,
-// and the same work is done synchronously instead.
-function offThread<T>(
-  run: (done: (error: Error | null, value: T) => void) => void,
-  fallback: () => T,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
-      run((error, value) => {
-        if (!error) resolve(value);
-        else {
-          try {
-            resolve(fallback());
-          } catch (syncError) {
-            reject(syncError);
-          }
-        }
-      });
-    } catch {
-      try {
-        resolve(fallback());
-      } catch (syncError) {
-        reject(syncError);
-      }
-    }
-  });
-}
+import { TimeSlice } from '../platform/timeSlice';
 
 const kWideHashBytes = 8 * 1024 * 1024;
 
@@ -105,27 +64,61 @@ function zipStreamed(
  * A zip archive holding one deflated entry named `name` (UTF-8 name) with `data`, dated `modified`
  * (milliseconds since the epoch).
  */
-export async function zipBook(name: string, data: Uint8Array, modified: number): Promise<Uint8Array> {
+export async function zipBook(
+  name: string,
+  data: Uint8Array,
+  modified: number,
+  { onThisThread = !hasWorkers() }: { onThisThread?: boolean } = {},
+): Promise<Uint8Array> {
   // A wider match hash (32 MB of table) makes deflate of a long book about a fifth faster with the
   // same output; small books keep fflate's default and its small table.
   const options: ZipOptions = data.length > kWideHashBytes ? { level: 6, mem: 12 } : { level: 6 };
+  if (onThisThread) return zipSliced(name, data, modified, options);
   try {
     return await zipStreamed(name, data, modified, options);
   } catch {
-    // Where a platform has no workers (Hermes) the stream fails, and the same work is done synchronously.
-    return zipSync({ [name]: [data, { mtime: modified }] }, options);
+    // A platform whose workers fail to start does the same work on this thread.
+    return zipSliced(name, data, modified, options);
   }
 }
 
-/** The entries of an archive that may be written under the contents directory; unsafe ones are left out. */
-export async function unzipBook(bytes: Uint8Array): Promise<Unzipped> {
-  const filter = (file: { name: string }) => isSafeEntryName(file.name);
-  try {
-    return await offThread<Unzipped>(
-      (done) => unzip(bytes, { filter }, (error, value) => done(error, value)),
-      () => unzipSync(bytes, { filter }),
-    );
-  } catch (error) {
-    throw new ArchiveError(error instanceof Error ? error.message : String(error));
+/** Web workers, or Node's worker threads (fflate uses either); phones' Hermes has neither. */
+function hasWorkers(): boolean {
+  if (typeof Worker !== 'undefined') return true;
+  return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
+}
+
+// Bytes deflated between two chances to yield: a few milliseconds on a phone's engine.
+const kSlicePushBytes = 1 << 15;
+
+/**
+ * The entry deflated on this thread (no workers: Hermes), a slice at a time, giving the event loop a
+ * turn whenever the time slice is used up.
+ */
+async function zipSliced(
+  name: string,
+  data: Uint8Array,
+  modified: number,
+  options: ZipOptions,
+): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let failure: Error | null = null;
+  const archive = new Zip((error, chunk) => {
+    if (error) failure = error;
+    else parts.push(chunk);
+  });
+  const entry = new ZipDeflate(name, options);
+  entry.mtime = modified;
+  archive.add(entry);
+  const slice = new TimeSlice();
+  for (let from = 0; ; from += kSlicePushBytes) {
+    const to = Math.min(from + kSlicePushBytes, data.length);
+    entry.push(data.subarray(from, to), to === data.length);
+    if (failure) throw failure;
+    if (to === data.length) break;
+    await slice.yield();
   }
+  archive.end();
+  if (failure) throw failure;
+  return joined(parts);
 }

@@ -1,8 +1,9 @@
 import { debugLog, Logger } from '../base/appLogger';
 import { TransportError } from '../network/transportError';
-import { platform } from '../platform/registry';
-import { unzipBook } from './bookArchive';
+import { optionalPlatform, platform } from '../platform/registry';
+import { unpackBookArchive } from './bookUnpack';
 import type { ContentManager } from './contentManager';
+import type { FileManager } from './fileManager';
 import { writeLineIndexOfBytes } from './lineIndexFile';
 import { mergeIntoShelf } from './mergeServerBooks';
 
@@ -12,6 +13,8 @@ export const kSyncShelfFailedToast = '网络异常，同步书架失败';
 export const kBookMissingToast = '这本书不见了';
 export const kBookNotUploadedToast = '这本书还未同步到服务器，请稍后再试';
 export const kUnpackFailedToast = '下载的书本文件已损坏，请稍后再试';
+/** Where native code unpacks a book before it is checked and moved to its contents file. */
+export const kUnpackingDirectory = '/tmp.unzip';
 
 /** `x` rounded to one decimal, ties to the larger neighbour (0.25 → 0.3). */
 export function _doubleFixDigit(x: number): number {
@@ -141,7 +144,7 @@ export async function startRead(
           onProgress(-1.0);
           // After a sign-out the archive is dropped: its book belongs to a shelf that is gone.
           unpacking = manager.isCurrentSession(session)
-            ? downloadBookOK(manager, tmpPath, onDone)
+            ? downloadBookOK(manager, tmpPath, name, onDone)
             : files.deleteFile(tmpPath);
           unpacking.catch(() => undefined);
         }
@@ -160,23 +163,41 @@ export async function startRead(
   await downloadFinished;
 }
 
+// The line index is made from the whole contents file; a larger one is indexed when it is first opened.
+const kIndexOnUnpackBytes = 256 << 20;
+
+async function indexUnpackedBook(files: FileManager, name: string): Promise<void> {
+  try {
+    const path = files.bookPath(name);
+    const size = (await files.stat(path))?.size ?? 0;
+    if (size <= kIndexOnUnpackBytes) await writeLineIndexOfBytes(files, name, await files.readBytes(path));
+  } catch (error) {
+    log.warning(`line index of ${name} not made after its download`, error);
+  }
+}
+
 /**
- * Unpacks an archive into the contents directory, skipping entries that would land outside it,
- * deletes the archive and calls `onDone`. A broken archive is told with a toast; `onDone` is not called.
+ * Unpacks the book's own entry of a downloaded archive into its contents file (other entries are not
+ * written), deletes the archive and calls `onDone`. An archive without that entry, or one that is broken,
+ * too big or fails its checks, is told with a toast, leaves nothing behind, and `onDone` is not called.
  */
 export async function downloadBookOK(
   manager: ContentManager,
   path: string,
+  name: string,
   onDone: () => void,
 ): Promise<void> {
   const files = manager.fileManager;
   try {
-    const entries = await unzipBook(await files.readBytes(path));
-    const contents = files.contentsPath();
-    for (const [entry, data] of Object.entries(entries)) {
-      await files.writeBytes(`${contents}/${entry}`, data);
-      await writeLineIndexOfBytes(files, entry, data);
-    }
+    await unpackBookArchive(
+      platform('fileSystem'),
+      optionalPlatform('nativeUnzip'),
+      path,
+      name,
+      files.bookPath(name),
+      files.getLocalFilePath(kUnpackingDirectory),
+    );
+    await indexUnpackedBook(files, name);
   } catch (error) {
     log.warning(`unpacking ${path} failed`, error);
     await files.deleteFile(path).catch(() => undefined);

@@ -4,7 +4,7 @@ import { platform } from '../platform/registry';
 import type { Book } from './book';
 import { BookContent } from './bookContent';
 import { addBookClick } from './bookImport';
-import { downloadBookOK, startRead, syncBookToServer, syncFromServer } from './bookSync';
+import { downloadBookOK, kUnpackingDirectory, startRead, syncBookToServer, syncFromServer } from './bookSync';
 import { uploadNovel } from './bookUpload';
 import { ConfigFile, type ShelfRead } from './configFile';
 import { eventBus } from './eventBus';
@@ -167,7 +167,8 @@ export class ContentManager {
   }
 
   /**
-   * Start-up removes what nothing names any more: the download's "tmp.zip", and every contents file (and
+   * Start-up removes what nothing names any more: the download's "tmp.zip" and what native code was
+   * unpacking from it, and every contents file (and
    * line index) that no shelf entry and no shelf file, set aside or not, names — the archive of an
    * upload cut short, a contents file whose import a reload interrupted before the shelf was saved, the
    * text of a removed book. Each is as big as a book and nothing else would ever remove it. No import or
@@ -178,6 +179,10 @@ export class ContentManager {
     const fileSystem = platform('fileSystem');
     try {
       await files.deleteFile(files.getLocalFilePath('/tmp.zip'));
+      const unpacking = files.getLocalFilePath(kUnpackingDirectory);
+      for (const name of await fileSystem.list(unpacking)) {
+        await files.deleteFile(`${unpacking}/${name}`);
+      }
       const named = await shelfFileBookNames(files);
       for (const book of this.config.books) named.add(book.name);
       const contents = files.contentsPath();
@@ -318,9 +323,9 @@ export class ContentManager {
     return startRead(this, name, onProgress, onDone);
   }
 
-  /** Unpacks a downloaded archive into the contents directory, deletes it and calls `onDone`. */
-  downloadBookOK(path: string, onDone: () => void): Promise<void> {
-    return downloadBookOK(this, path, onDone);
+  /** Unpacks the book's entry of a downloaded archive into its contents file, deletes it and calls `onDone`. */
+  downloadBookOK(path: string, name: string, onDone: () => void): Promise<void> {
+    return downloadBookOK(this, path, name, onDone);
   }
 
   /** Runs `task` after every earlier download has finished; the next one waits for this one. */

@@ -1,5 +1,6 @@
 import { charset } from './charset';
 import { filePicker } from './filePicker';
+import { fileZipper } from './fileZipper';
 import { fileSystem } from './fileSystem';
 import { hostChannel } from './hostChannel';
 import { keyValue } from './keyValue';
@@ -8,6 +9,7 @@ import type { Platform } from './registry';
 import { secureStore } from './secureStore';
 import { systemBars } from './systemBars';
 import { uploader } from './upload';
+import { nativeUnzip } from './zipArchive';
 
 /** The phone build's device services, installed by start-up before anything else runs. */
 export const platformServices: Platform = {
@@ -20,4 +22,6 @@ export const platformServices: Platform = {
   notifier,
   filePicker,
   uploader,
+  fileZipper,
+  nativeUnzip,
 };

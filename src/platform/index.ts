@@ -10,6 +10,7 @@ import type { Platform } from './registry';
 import { secureStore } from './secureStore';
 import { systemBars } from './systemBars';
 import { uploader } from './upload';
+import { nativeUnzip } from './zipArchive';
 
 /** The web build's device services, installed by start-up before anything else runs. */
 export const platformServices: Platform = {
@@ -23,4 +24,5 @@ export const platformServices: Platform = {
   filePicker,
   uploader,
   fileZipper,
+  nativeUnzip,
 };

@@ -8,6 +8,7 @@ import type { Notifier } from './notifier/types';
 import type { SecureStore } from './secureStore/types';
 import type { SystemBars } from './systemBars/types';
 import type { Uploader } from './upload/types';
+import type { NativeUnzip } from './zipArchive/types';
 
 /**
  * The device services the core uses. The app installs the web or native implementations at start-up;
@@ -25,6 +26,8 @@ export interface Platform {
   uploader: Uploader;
   /** Only where the platform zips files off the JS thread. */
   fileZipper?: FileZipper;
+  /** Only where the platform unzips in native code (phones). */
+  nativeUnzip?: NativeUnzip;
 }
 
 let installed: Partial<Platform> = {};

@@ -3,7 +3,15 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import { replaceFile, type ReplaceSteps } from './replaceFile';
-import { type FileStat, type FileSystem, piecesOf, type TextOrPieces } from './types';
+import {
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+  piecesOf,
+  READY_SUFFIX,
+  TEMPORARY_SUFFIX,
+  type TextOrPieces,
+} from './types';
 import { nextTurn } from '../timeSlice';
 import { isValidUtf8 } from '../charset/utf8Validator';
 
@@ -78,6 +86,50 @@ function writeAtomically(path: string, data: TextOrPieces | Uint8Array): Promise
   return replaceFile(replaceSteps, path, data);
 }
 
+/** A writer through a file handle into a temporary sibling that is moved over the target on close. */
+async function openWriter(path: string): Promise<FileWriter> {
+  const target = fileAt(path);
+  ensureParent(target);
+  const id = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const temporaryPath = `${path}.${id}${TEMPORARY_SUFFIX}`;
+  const temporary = fileAt(temporaryPath);
+  temporary.create({ overwrite: true });
+  const handle = temporary.open();
+  let open = true;
+  const remove = () => {
+    if (temporary.exists) temporary.delete();
+  };
+  return {
+    async write(chunk) {
+      if (!open) throw new Error(`writer of ${path} is closed`);
+      handle.writeBytes(chunk);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      try {
+        handle.close();
+        // As every replacement here: renamed "ready" first, so a kill inside the move keeps a whole copy.
+        const ready = `${path}.${id}${READY_SUFFIX}`;
+        await queue.run(path, async () => {
+          replaceSteps.rename(temporaryPath, ready);
+          replaceSteps.replace(ready, path);
+        });
+      } catch (error) {
+        remove();
+        throw error;
+      }
+    },
+    async abort() {
+      if (open) {
+        open = false;
+        handle.close();
+      }
+      remove();
+    },
+  };
+}
+
 async function readBytes(path: string): Promise<Uint8Array> {
   return queue.run(path, () => fileAt(path).bytes());
 }
@@ -137,6 +189,12 @@ export const fileSystem: FileSystem = {
 
   writeText(path, text) {
     return queue.run(path, () => writeAtomically(path, text));
+  },
+
+  openWriter,
+
+  async freeSpace() {
+    return Paths.availableDiskSpace;
   },
 
   delete(path) {

@@ -12,7 +12,52 @@ import {
   writeAtomically,
   writeFile,
 } from './opfs';
-import { type FileStat, type FileSystem, piecesOf } from './types';
+import { type FileStat, type FileSystem, type FileWriter, piecesOf, TEMPORARY_SUFFIX } from './types';
+
+/** A writer into a temporary sibling that is moved over the target on close. */
+async function openWriter(path: string): Promise<FileWriter> {
+  const [parent, name] = await locate(path, true);
+  const temporaryName = `${name}.${Math.random().toString(36).slice(2, 10)}${TEMPORARY_SUFFIX}`;
+  const temporary: MovableFileHandle = await parent.getFileHandle(temporaryName, { create: true });
+  const writable = await temporary.createWritable();
+  let open = true;
+  const remove = () => parent.removeEntry(temporaryName).catch(() => undefined);
+  return {
+    async write(chunk) {
+      if (!open) throw new Error(`writer of ${path} is closed`);
+      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      try {
+        await writable.close();
+        await queue.run(path, async () => {
+          if (temporary.move !== undefined) {
+            await temporary.move(parent, name);
+            return;
+          }
+          const file = await temporary.getFile();
+          await writeFile(
+            await parent.getFileHandle(name, { create: true }),
+            new Uint8Array(await file.arrayBuffer()),
+          );
+          await remove();
+        });
+      } catch (error) {
+        await remove();
+        throw error;
+      }
+    },
+    async abort() {
+      if (open) {
+        open = false;
+        await writable.abort().catch(() => undefined);
+      }
+      await remove();
+    },
+  };
+}
 
 async function readBytes(path: string): Promise<Uint8Array> {
   return queue.run(path, async () => {
@@ -63,6 +108,16 @@ export const fileSystem: FileSystem = {
 
   writeText(path, text) {
     return queue.run(path, () => writeAtomically(path, new TextEncoder().encode(piecesOf(text).join(''))));
+  },
+
+  openWriter,
+
+  async freeSpace() {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') {
+      return Infinity;
+    }
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? Infinity : Math.max(0, quota - (usage ?? 0));
   },
 
   delete(path) {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -150,5 +150,40 @@ describe('the Node file system', () => {
     await fs.delete(to);
     await fs.delete(to);
     expect(await fs.exists(to)).toBe(false);
+  });
+
+  test('writes a file in pieces that replaces the target only on close, and leaves nothing on abort', async () => {
+    const path = `${root}/contents/a.txt`;
+    await fs.writeText(path, 'old');
+    const writer = await fs.openWriter(path);
+    await writer.write(new TextEncoder().encode('ne'));
+    await writer.write(new TextEncoder().encode('w'));
+    expect(await fs.readText(path)).toBe('old');
+    await writer.close();
+    expect(await fs.readText(path)).toBe('new');
+
+    const dropped = await fs.openWriter(path);
+    await dropped.write(new Uint8Array(10));
+    await dropped.abort();
+    expect(await fs.readText(path)).toBe('new');
+    expect(await readdir(`${root}/contents`)).toEqual(['a.txt']);
+  });
+
+  test('tells the free space of its disk', async () => {
+    expect(await fs.freeSpace()).toBeGreaterThan(0);
+  });
+
+  // One read call of Node moves at most 2 GiB − 1 bytes. The file is sparse: no disk is used.
+  test('reads a file past 2 GiB whole and in slices', async () => {
+    const path = `${root}/big.bin`;
+    const size = 2 ** 31 + 8;
+    const handle = await open(path, 'w');
+    await handle.truncate(size);
+    await handle.write(new Uint8Array([7, 8, 9]), 0, 3, size - 3);
+    await handle.close();
+    expect([...(await fs.readSlice(path, size - 4, 10))]).toEqual([0, 7, 8, 9]);
+    const whole = await fs.readBytes(path);
+    expect(whole.length).toBe(size);
+    expect([...whole.subarray(size - 3)]).toEqual([7, 8, 9]);
   });
 });

@@ -4,7 +4,14 @@ import * as nodePath from 'node:path';
 
 import { FileSystemPathError, decodeUtf8File } from './fileSystemError';
 import { PathQueue } from './pathQueue';
-import { type FileStat, type FileSystem, piecesOf, TEMPORARY_SUFFIX, type TextOrPieces } from './types';
+import {
+  type FileStat,
+  type FileSystem,
+  type FileWriter,
+  piecesOf,
+  TEMPORARY_SUFFIX,
+  type TextOrPieces,
+} from './types';
 
 /** The file system over a real directory (tests use a temp dir); `rootDir` is the documents directory. */
 export function createNodeFileSystem(rootDir: string): FileSystem {
@@ -23,14 +30,18 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
   const isMissing = (error: unknown): boolean =>
     (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 
-  const writeAtomically = async (target: string, data: Uint8Array | TextOrPieces): Promise<void> => {
+  const openTemporary = async (target: string): Promise<[string, fs.FileHandle]> => {
     await fs.mkdir(nodePath.dirname(target), { recursive: true });
     const temporary = `${target}.${randomBytes(6).toString('hex')}${TEMPORARY_SUFFIX}`;
+    return [temporary, await fs.open(temporary, constants.O_CREAT | constants.O_WRONLY | constants.O_EXCL)];
+  };
+
+  const writeAtomically = async (target: string, data: Uint8Array | TextOrPieces): Promise<void> => {
+    const [temporary, handle] = await openTemporary(target);
     try {
-      const handle = await fs.open(temporary, constants.O_CREAT | constants.O_WRONLY | constants.O_EXCL);
       try {
         if (data instanceof Uint8Array) {
-          await handle.writeFile(data);
+          await writeAll(handle, data);
         } else {
           await writeTextInChunks(handle, piecesOf(data));
         }
@@ -43,6 +54,40 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
       await fs.rm(temporary, { force: true });
       throw error;
     }
+  };
+
+  const openWriter = async (path: string): Promise<FileWriter> => {
+    const target = resolve(path);
+    const [temporary, handle] = await openTemporary(target);
+    let open = true;
+    const finish = async (keep: boolean) => {
+      if (!open) return;
+      open = false;
+      try {
+        if (keep) await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      if (keep) await queue.run(target, () => fs.rename(temporary, target));
+    };
+    return {
+      async write(chunk) {
+        if (!open) throw new Error(`writer of ${path} is closed`);
+        await writeAll(handle, chunk);
+      },
+      async close() {
+        try {
+          await finish(true);
+        } catch (error) {
+          await fs.rm(temporary, { force: true });
+          throw error;
+        }
+      },
+      async abort() {
+        await finish(false).catch(() => undefined);
+        await fs.rm(temporary, { force: true });
+      },
+    };
   };
 
   const readBytes = async (path: string): Promise<Uint8Array> => {
@@ -96,6 +141,13 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
     async writeText(path, text) {
       const target = resolve(path);
       await queue.run(target, () => writeAtomically(target, text));
+    },
+
+    openWriter,
+
+    async freeSpace() {
+      const info = await fs.statfs(root);
+      return info.bavail * info.bsize;
     },
 
     async delete(path) {
@@ -155,30 +207,28 @@ async function writeTextInChunks(handle: fs.FileHandle, pieces: readonly string[
   await pending;
 }
 
+// One read or write call of Node moves at most 2 GiB − 1 bytes; larger files go in pieces of this size.
+const IO_PIECE = 1 << 26;
+
 async function writeAll(handle: fs.FileHandle, data: Uint8Array): Promise<void> {
   let written = 0;
   while (written < data.length) {
-    const { bytesWritten } = await handle.write(data, written, data.length - written);
+    const length = Math.min(IO_PIECE, data.length - written);
+    const { bytesWritten } = await handle.write(data, written, length);
     written += bytesWritten;
   }
 }
 
-async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
-  const handle = await fs.open(path, 'r');
-  try {
-    const size = (await handle.stat()).size;
-    const wanted = Math.max(0, Math.min(length, size - offset));
-    const buffer = new Uint8Array(wanted);
-    let filled = 0;
-    while (filled < wanted) {
-      const { bytesRead } = await handle.read(buffer, filled, wanted - filled, offset + filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    return filled === wanted ? buffer : buffer.slice(0, filled);
-  } finally {
-    await handle.close();
+/** Fills `buffer` from the file at `position`; gives how many bytes there were. */
+async function readInto(handle: fs.FileHandle, buffer: Uint8Array, position: number): Promise<number> {
+  let filled = 0;
+  while (filled < buffer.length) {
+    const length = Math.min(IO_PIECE, buffer.length - filled);
+    const { bytesRead } = await handle.read(buffer, filled, length, position + filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
   }
+  return filled;
 }
 
 // fs.readFile reads large files in small pieces; one buffer of the file's size read in as few calls as
@@ -186,15 +236,21 @@ async function readRange(path: string, offset: number, length: number): Promise<
 async function readWhole(path: string): Promise<Uint8Array> {
   const handle = await fs.open(path, 'r');
   try {
+    const buffer = new Uint8Array((await handle.stat()).size);
+    const filled = await readInto(handle, buffer, 0);
+    return filled === buffer.length ? buffer : buffer.slice(0, filled);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+  const handle = await fs.open(path, 'r');
+  try {
     const size = (await handle.stat()).size;
-    const buffer = new Uint8Array(size);
-    let filled = 0;
-    while (filled < size) {
-      const { bytesRead } = await handle.read(buffer, filled, size - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-    }
-    return filled === size ? buffer : buffer.slice(0, filled);
+    const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+    const filled = await readInto(handle, buffer, offset);
+    return filled === buffer.length ? buffer : buffer.slice(0, filled);
   } finally {
     await handle.close();
   }

@@ -23,6 +23,15 @@ export interface FileStat {
   modified: number;
 }
 
+/** A file written piece by piece into a temporary sibling; the target changes only on `close`. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Puts the written file in place of the target, atomically. */
+  close(): Promise<void>;
+  /** Removes what was written; the target stays as it was. */
+  abort(): Promise<void>;
+}
+
 /**
  * The app's file system. Paths are absolute, '/'-separated, under `documentsDirectory`.
  * Every operation is asynchronous; its effect is complete when the promise resolves, and
@@ -50,6 +59,10 @@ export interface FileSystem {
    * the whole book at once.
    */
   writeText(path: string, text: TextOrPieces): Promise<void>;
+  /** Writes a file of any size in pieces, atomically like `writeBytes`; creates missing parents. */
+  openWriter(path: string): Promise<FileWriter>;
+  /** Bytes the app may still write, as far as the platform tells; Infinity where it tells nothing. */
+  freeSpace(): Promise<number>;
   /** Removes a file; a missing file is no error. */
   delete(path: string): Promise<void>;
   /** Moves a file, replacing the target. */
