@@ -86,7 +86,9 @@ test("writes only the book's own entry to its contents file; other entries and o
   expect(readFileSync(device.path('contents/书.txt'), 'utf8')).toBe(text);
   expect(readFileSync(device.path('contents/mine.txt'), 'utf8')).toBe('["my own book"]');
   expect(contentsFiles()).toEqual(['mine.txt', '书.txt']);
-  expect(readdirSync(device.documents).sort()).toEqual(['contents']);
+  expect(readdirSync(device.documents).sort()).toEqual(['contents', 'lineIndex']);
+  expect(readdirSync(device.path('lineIndex'))).toEqual(['书.txt']);
+  expect(JSON.parse(readFileSync(device.path('lineIndex/书.txt'), 'utf8'))).toMatchObject({ count: 2 });
   expect(tmpLeft).toBe(false);
 });
 
