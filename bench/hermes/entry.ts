@@ -11,7 +11,11 @@ import { generateNovel } from '../novelGenerator';
 import { setDebugSink } from '../../src/base/appLogger';
 import type { ApiService } from '../../src/network/apiService';
 import { Book } from '../../src/library/book';
-import { unzipBook, zipBook } from '../../src/library/bookArchive';
+import { crc32 } from '../../src/library/crc32';
+import { inflateSync, zipSync } from 'fflate';
+
+import { zipBook } from '../../src/library/bookArchive';
+import { unpackBook } from '../../src/library/bookUnpack';
 import { BookContent } from '../../src/library/bookContent';
 import { addBookClick } from '../../src/library/bookImport';
 import { syncFromServer } from '../../src/library/bookSync';
@@ -131,7 +135,14 @@ async function main(): Promise<void> {
   const utf8 = time('UTF-8 encode', () => new TextEncoder().encode(json));
 
   const archive = await watched('zip', () => zipBook('novel.txt', utf8, Date.now()));
-  await watched('unzip', () => unzipBook(archive));
+  time('zip unsliced', () => zipSync({ 'novel.txt': utf8 }, { level: 6 }));
+  const files = platform('fileSystem');
+  await files.writeBytes(`${documents}/tmp.zip`, archive);
+  await watched('unzip', () =>
+    unpackBook(files, `${documents}/tmp.zip`, 'novel.txt', `${documents}/contents/novel.txt`),
+  );
+  // The same inflate and CRC-32 of the entry in one piece: its data follows the 30 + 9 byte local header.
+  time('unzip unsliced', () => crc32(inflateSync(archive.subarray(39))));
   time('JSON.parse contents', () => JSON.parse(json) as unknown);
 
   // The merge of the server's 2,000 books into a shelf that holds half of them.

@@ -56,6 +56,29 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
       // Only small texts are read back as text (the shelf file).
       files.set(path, { bytes, text: pieces.length === 1 ? pieces[0] : undefined, modified: Date.now() });
     },
+    async openWriter(path) {
+      const parts: Uint8Array[] = [];
+      return {
+        async write(chunk) {
+          parts.push(chunk.slice());
+        },
+        async close() {
+          const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+          let at = 0;
+          for (const part of parts) {
+            whole.set(part, at);
+            at += part.length;
+          }
+          files.set(path, { bytes: whole, modified: Date.now() });
+        },
+        async abort() {
+          parts.length = 0;
+        },
+      };
+    },
+    async freeSpace() {
+      return Infinity;
+    },
     async delete(path) {
       files.delete(path);
     },

@@ -31,7 +31,7 @@ test.each(paths)(
   },
 );
 
-// The entry is fed to the deflate in slices (1 MiB to a worker, 32 KiB on this thread).
+// The entry is fed to the deflate in slices (1 MiB to a worker, 16 KiB on this thread).
 const sizes = paths.flatMap(([how, onThisThread]) =>
   [0, 1 << 20, (1 << 20) + 1].map((size) => [size, how, onThisThread] as const),
 );

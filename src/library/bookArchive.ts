@@ -70,10 +70,12 @@ export async function zipBook(
   modified: number,
   { onThisThread = !hasWorkers() }: { onThisThread?: boolean } = {},
 ): Promise<Uint8Array> {
-  // A wider match hash (32 MB of table) makes deflate of a long book about a fifth faster with the
-  // same output; small books keep fflate's default and its small table.
+  // On this thread fflate's default match hash: the wider one's table (32 MB) costs a long first step
+  // and more collection pauses on the phones' engine.
+  if (onThisThread) return zipSliced(name, data, modified, { level: 6 });
+  // A wider match hash makes deflate of a long book about a fifth faster with the same output; small
+  // books keep fflate's default and its small table.
   const options: ZipOptions = data.length > kWideHashBytes ? { level: 6, mem: 12 } : { level: 6 };
-  if (onThisThread) return zipSliced(name, data, modified, options);
   try {
     return await zipStreamed(name, data, modified, options);
   } catch {
@@ -88,8 +90,8 @@ function hasWorkers(): boolean {
   return typeof process !== 'undefined' && typeof process.versions?.node === 'string';
 }
 
-// Bytes deflated between two chances to yield: a few milliseconds on a phone's engine.
-const kSlicePushBytes = 1 << 15;
+// Bytes deflated between two chances to yield: a few milliseconds on the phones' engine.
+const kSlicePushBytes = 1 << 14;
 
 /**
  * The entry deflated on this thread (no workers: Hermes), a slice at a time, giving the event loop a

@@ -356,3 +356,28 @@ test.each([
 ])('_doubleFixDigit(%p) is %p', (x, rounded) => {
   expect(_doubleFixDigit(x)).toBe(rounded);
 });
+
+test('a contents file that cannot be read is set aside, and the next opening downloads the book again', async () => {
+  const lines = ['第一章', '正文'];
+  server.handle((_request, response) => {
+    const archive = zipSync({ 'a.txt': new TextEncoder().encode(JSON.stringify(lines)) });
+    response.writeHead(200, { 'Content-Length': String(archive.length) });
+    response.end(archive);
+  });
+  device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
+  await device.fileSystem.writeText(device.path('contents/a.txt'), '["第一章","筣');
+  await expect(device.manager.openBook('a.txt')).rejects.toThrow();
+
+  let done = 0;
+  await device.manager.startRead(
+    'a.txt',
+    () => undefined,
+    () => (done += 1),
+  );
+  for (let i = 0; i < 100 && done === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(done).toBe(1);
+  const book = await device.manager.openBook('a.txt');
+  await book?.loadAll();
+  expect(book?.content.lines).toEqual(lines);
+  expect(server.requests.map((request) => request.url)).toEqual(['/cdn/a.txt.zip']);
+});

@@ -9,6 +9,7 @@ import { uploadNovel } from './bookUpload';
 import { ConfigFile, type ShelfRead } from './configFile';
 import { eventBus } from './eventBus';
 import { FileManager } from './fileManager';
+import { setAsideContentsFile } from './contentsSetAside';
 import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
 import { OpenBook } from './openBook';
 import { ProgressJournal } from './progressJournal';
@@ -235,22 +236,35 @@ export class ContentManager {
     return book.totalLine > 0 ? line / book.totalLine : 0;
   }
 
-  /** The book's lines and chapters; null (and the file removed) when its contents file is missing or empty. */
+  /**
+   * The book's lines and chapters; null when its contents file is missing or empty (the file removed) or
+   * unreadable (the file set aside); one that is no list of lines is set aside and throws the parse error.
+   */
   async getBookContent(name: string): Promise<BookContent | null> {
-    const path = this.fileManager.bookPath(name);
-    const text = await this.fileManager.readFile(path);
-    if (text === undefined || text === '') {
-      await this.fileManager.deleteFile(path);
+    const files = this.fileManager;
+    const path = files.bookPath(name);
+    const stat = await files.stat(path);
+    if (stat === null || stat.size === 0) {
+      await files.deleteFile(path);
       return null;
     }
-    const content = BookContent.fromJsonStr(text);
+    const text = await files.readFile(path);
+    let content: BookContent;
+    try {
+      if (text === undefined) throw new Error('contents file is unreadable or not UTF-8');
+      content = BookContent.fromJsonStr(text);
+    } catch (error) {
+      await setAsideContentsFile(files, name);
+      if (text === undefined) return null;
+      throw error;
+    }
     content.name = name;
     return content;
   }
 
   /**
    * Opens a book for the reader with the lines around its read line only; the rest follows with
-   * `loadAll`. Null (and the file removed) when its contents file is missing, empty or unreadable.
+   * `loadAll`. Null when its contents file is missing or empty (removed) or unreadable (set aside).
    */
   async openBook(name: string): Promise<OpenBook | null> {
     const book = await OpenBook.open(this.fileManager, name, this.getBook(name)?.readLine ?? 0);

@@ -101,6 +101,11 @@ export class FileManager {
     await this._fs.delete(path);
   }
 
+  /** Moves a file, replacing the target and creating its parent directories; errors reach the caller. */
+  async moveFile(from: string, to: string): Promise<void> {
+    await this._fs.move(from, to);
+  }
+
   /** The file's bytes (archives); errors reach the caller. */
   async readBytes(path: string): Promise<Uint8Array> {
     return this._fs.readBytes(path);

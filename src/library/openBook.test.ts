@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
 import { setDebugSink } from '../base/appLogger';
 
@@ -133,16 +133,44 @@ describe('contents files that cannot be shown', () => {
   test.each([
     ['missing', null],
     ['empty', Buffer.alloc(0)],
-    ['not UTF-8', Buffer.from([0x5b, 0x22, 0xff, 0x22, 0x5d])],
   ])('%s: nothing opens and the file is removed', async (_, bytes) => {
     if (bytes) writeFileSync(contentsPath('d.txt'), bytes);
     await expect(device.manager.openBook('d.txt')).resolves.toBeNull();
     expect(existsSync(contentsPath('d.txt'))).toBe(false);
   });
 
-  test('a file that is no list of lines fails with the parse error', async () => {
-    writeFileSync(contentsPath('d.txt'), '{"a":1}');
-    await expect(device.manager.openBook('d.txt')).rejects.toThrow('contents file is not an array');
+  /** The files kept in the set-aside directory, with their bytes. */
+  const setAside = () =>
+    existsSync(device.path('contents.broken'))
+      ? readdirSync(device.path('contents.broken')).map((name) => [
+          name,
+          readFileSync(device.path(`contents.broken/${name}`)),
+        ])
+      : [];
+
+  test.each([
+    ['not UTF-8', Buffer.from([0x5b, 0x22, 0xff, 0x22, 0x5d]), null],
+    ['no list of lines', Buffer.from('{"a":1}'), 'contents file is not an array'],
+    ['cut short', Buffer.from('["第一章","正'), 'Unterminated string'],
+  ])('a file that is %s is moved aside whole, never deleted', async (_, bytes, error) => {
+    writeFileSync(contentsPath('d.txt'), bytes);
+    const opening = device.manager.openBook('d.txt');
+    if (error === null) await expect(opening).resolves.toBeNull();
+    else await expect(opening).rejects.toThrow(error);
+    expect(existsSync(contentsPath('d.txt'))).toBe(false);
+    expect(setAside()).toEqual([[expect.stringMatching(/^d\.txt\.\d{8}T\d{6}Z$/), bytes]]);
+  });
+
+  test('two files set aside in the same second are both kept', async () => {
+    for (const text of ['{"a":1}', '{"b":2}']) {
+      writeFileSync(contentsPath('d.txt'), text);
+      await expect(device.manager.openBook('d.txt')).rejects.toThrow();
+    }
+    expect(
+      setAside()
+        .map(([, bytes]) => String(bytes))
+        .sort(),
+    ).toEqual(['{"a":1}', '{"b":2}']);
   });
 
   test('an empty list opens as a book without lines', async () => {

@@ -5,6 +5,7 @@ import { appendChapters, BookContent } from './bookContent';
 import type { Chapter } from './chapter';
 import type { FileManager } from './fileManager';
 import { type LineIndex, LineOffsetScan, linesOfSlice, sliceRange } from './lineIndex';
+import { setAsideContentsFile } from './contentsSetAside';
 import { readLineIndex, runSliced, writeLineIndex } from './lineIndexFile';
 
 const log = Logger.get('OpenBook');
@@ -88,8 +89,9 @@ export class OpenBook {
   }
 
   /**
-   * Opens the book at `readLine`: null (and the file removed) when its contents file is missing, empty or
-   * not UTF-8, as for a whole read; a contents file that is no list of lines throws the parse error.
+   * Opens the book at `readLine`: null when its contents file is missing or empty (the file removed) or
+   * cannot be read or is not UTF-8 (the file set aside); a contents file that is no list of lines is set
+   * aside and throws the parse error.
    */
   static async open(files: FileManager, name: string, readLine: number): Promise<OpenBook | null> {
     const path = files.bookPath(name);
@@ -122,7 +124,7 @@ export class OpenBook {
     try {
       bytes = await files.readBytes(path);
     } catch {
-      await files.deleteFile(path);
+      await setAsideContentsFile(files, name);
       return null;
     }
     const offsets = await runSliced(new LineOffsetScan(bytes));
@@ -139,11 +141,20 @@ export class OpenBook {
       }
     }
     const text = utf8Text(bytes);
-    if (text === null || text === '') {
+    if (text === '') {
       await files.deleteFile(path);
       return null;
     }
-    const content = BookContent.fromJsonStr(text);
+    let content: BookContent;
+    try {
+      if (text === null) throw new Error('contents file is not UTF-8');
+      content = BookContent.fromJsonStr(text);
+    } catch (error) {
+      // Kept for a recovery, out of the book's way: the next opening downloads the book again.
+      await setAsideContentsFile(files, name);
+      if (text === null) return null;
+      throw error;
+    }
     content.name = name;
     return new OpenBook(name, files, null, null, content);
   }
