@@ -9,6 +9,7 @@ import type { DestinationStream } from 'pino';
 import { configService } from './api/configService';
 import { devApi } from './api/devApi';
 import { BadRequestError, failure } from './api/envelope';
+import { firstValues, frameworkError, textKeywords } from './api/requestSchemas';
 import { readerApi } from './api/readerApi';
 import { appleIdentityProvider } from './auth/appleIdentityProvider';
 import { DevIdentityProvider } from './auth/devIdentityProvider';
@@ -139,6 +140,10 @@ async function createMainServer(
   const app = Fastify({
     ...fastifyLogging(log, settings.logRequests),
     bodyLimit: 1024 * 1024,
+    // Every value is taken as sent: a number where text belongs is the client's mistake, not text.
+    ajv: { customOptions: { coerceTypes: false }, plugins: [textKeywords] },
+    routerOptions: { querystringParser: firstValues },
+    frameworkErrors: frameworkError,
   });
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (isClientError(error)) {

@@ -4,6 +4,8 @@ export class InvalidBookError extends Error {
 }
 
 const MAX_RECORD_CHARS = 64 * 1024;
+/** The longest record in UTF-8, for the request's schema. */
+export const MAX_RECORD_BYTES = MAX_RECORD_CHARS * 3;
 
 function integer(record: Record<string, unknown>, member: string): number {
   const value = record[member];

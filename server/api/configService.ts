@@ -2,15 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ConfigStore } from '../records/configStore';
 import { ok } from './envelope';
+import { text } from './requestSchemas';
+
+// The device values the app adds (os, appv, …) pass unchecked: no route reads them.
+const configSchema = { querystring: { type: 'object', properties: { biz: text(255) } } };
 
 /**
  * The online configuration service, mounted under "/cfg". The device values the app adds to the
  * query are accepted and not needed: every device of a biz gets the same values.
  */
 export async function configService(app: FastifyInstance, deps: { config: ConfigStore }): Promise<void> {
-  app.get('/config/get', async (request) => {
-    const raw = (request.query as Record<string, unknown>).biz;
-    const biz = typeof raw === 'string' && raw ? raw : 'unknow';
-    return ok(await deps.config.valuesFor(biz));
+  app.get<{ Querystring: { biz?: string } }>('/config/get', { schema: configSchema }, async (request) => {
+    return ok(await deps.config.valuesFor(request.query.biz || 'unknow'));
   });
 }

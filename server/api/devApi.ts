@@ -2,7 +2,27 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevIdentityProvider } from '../auth/devIdentityProvider';
 import type { SessionStore } from '../records/sessionStore';
-import { BadRequestError, ok } from './envelope';
+import { ok } from './envelope';
+import { text } from './requestSchemas';
+
+const codeSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      platform: { type: 'string', enum: ['wechat', 'apple'] },
+      nickname: { ...text(256), maxLength: 64 },
+    },
+    required: ['platform'],
+  },
+};
+
+const revokeSchema = {
+  body: {
+    type: 'object',
+    properties: { userId: { type: 'integer', minimum: 1 } },
+    required: ['userId'],
+  },
+};
 
 /**
  * Development-only routes, mounted under "/api/dev" when development sign-in is on:
@@ -14,20 +34,13 @@ export async function devApi(
   app: FastifyInstance,
   deps: { dev: DevIdentityProvider; sessions: SessionStore },
 ): Promise<void> {
-  app.post('/oauth/code', async (request) => {
-    const body = (request.body ?? {}) as { platform?: unknown; nickname?: unknown };
-    if (body.platform !== 'wechat' && body.platform !== 'apple') {
-      throw new BadRequestError('"platform" must be "wechat" or "apple"');
-    }
-    const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : '';
-    if (nickname.length > 64) throw new BadRequestError('"nickname" is too long');
-    return ok(await deps.dev.issue(nickname || '读者'));
-  });
+  app.post<{ Body: { platform: 'wechat' | 'apple'; nickname?: string } }>(
+    '/oauth/code',
+    { schema: codeSchema },
+    async (request) => ok(await deps.dev.issue(request.body.nickname?.trim() || '读者')),
+  );
 
-  app.post('/sessions/revoke', async (request) => {
-    const body = (request.body ?? {}) as { userId?: unknown };
-    const userId = Number(body.userId);
-    if (!Number.isSafeInteger(userId) || userId <= 0) throw new BadRequestError('"userId" must be a user id');
-    return ok({ revoked: await deps.sessions.revokeUser(userId) });
-  });
+  app.post<{ Body: { userId: number } }>('/sessions/revoke', { schema: revokeSchema }, async (request) =>
+    ok({ revoked: await deps.sessions.revokeUser(request.body.userId) }),
+  );
 }

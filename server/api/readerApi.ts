@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { IdentityProvider, LoginParams } from '../auth/identityProvider';
 import { IdentityError } from '../auth/identityProvider';
@@ -8,8 +8,9 @@ import type { Session, SessionStore } from '../records/sessionStore';
 import type { UserRow, UserStore } from '../records/userStore';
 import type { StorageKeyPair } from '../storage/uploadToken';
 import { mintUploadToken } from '../storage/uploadToken';
-import { canonicalBookRecord, InvalidBookError } from './bookRecord';
+import { canonicalBookRecord, InvalidBookError, MAX_RECORD_BYTES } from './bookRecord';
 import { BadRequestError, expiredSignIn, failure, ok } from './envelope';
+import { signInQuery, text } from './requestSchemas';
 
 export interface ReaderApiDeps {
   users: UserStore;
@@ -42,61 +43,105 @@ function userRecord(user: UserRow, session: Session): Record<string, unknown> {
   };
 }
 
-type Query = Record<string, string | undefined>;
+/** The book name's limit: a file name of at most 255 bytes. */
+const MAX_BID_BYTES = 255;
 
-function query(request: FastifyRequest): Query {
-  const raw = (request.query ?? {}) as Record<string, unknown>;
-  const result: Query = {};
-  for (const [key, value] of Object.entries(raw)) {
-    // A repeated parameter comes as an array; the first one counts.
-    const first = Array.isArray(value) ? value[0] : value;
-    result[key] = typeof first === 'string' ? first : undefined;
-  }
-  return result;
+interface SignInQuery {
+  token?: string;
+  os?: string;
 }
+
+interface SignedIn {
+  session: Session;
+  user: UserRow;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a route behind the sign-in check. */
+    signedIn: SignedIn | null;
+  }
+}
+
+const loginSchema = {
+  params: {
+    type: 'object',
+    properties: { platform: { type: 'string', enum: ['wechat', 'apple'] } },
+    required: ['platform'],
+  },
+  querystring: {
+    type: 'object',
+    properties: {
+      code: text(1024),
+      appleToken: text(16 * 1024),
+      userID: text(256),
+      uuid: text(256),
+      ...signInQuery,
+    },
+  },
+};
+
+const signedInSchema = { querystring: { type: 'object', properties: signInQuery } };
+
+const syncSchema = {
+  ...signedInSchema,
+  body: {
+    type: 'object',
+    properties: { SyncData: text(MAX_RECORD_BYTES), BID: text(MAX_BID_BYTES) },
+  },
+};
 
 /** The reader API, mounted under "/api". */
 export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Promise<void> {
-  async function signedIn(request: FastifyRequest): Promise<{ session: Session; user: UserRow } | null> {
-    const session = await deps.sessions.find(query(request).token);
-    if (!session) return null;
-    const user = await deps.users.byId(session.userId);
-    return user ? { session, user } : null;
+  app.decorateRequest('signedIn', null);
+
+  /** The routes of a signed-in user: anyone else gets the reply the app reads as an expired sign-in. */
+  async function requireSignIn(request: FastifyRequest, reply: FastifyReply) {
+    const session = await deps.sessions.find((request.query as SignInQuery).token);
+    const user = session ? await deps.users.byId(session.userId) : undefined;
+    if (!session || !user) return reply.send(expiredSignIn());
+    request.signedIn = { session, user };
   }
 
-  app.get<{ Params: { platform: string } }>('/user/login/:platform', async (request) => {
-    const platform = request.params.platform;
-    if (platform !== 'wechat' && platform !== 'apple')
-      throw new BadRequestError(`unknown platform ${platform}`);
-    const params: LoginParams = query(request);
-    const needed = platform === 'wechat' ? 'code' : 'appleToken';
-    if (!params[needed]) throw new BadRequestError(`"${needed}" is required`);
-    const provider = deps.providers[platform].find((p) => p.accepts(params));
-    if (!provider) return failure(401, '登录失败：未配置该登录方式');
-    let identity;
-    try {
-      identity = await provider.verify(params);
-    } catch (error) {
-      if (!(error instanceof IdentityError)) throw error;
-      request.log.warn({ platform, reason: error.message }, 'sign-in refused');
-      return failure(401, '登录失败，请重试');
-    }
-    const user = await deps.users.findOrCreate(identity);
-    const session = await deps.sessions.open(user.id);
+  const signedIn = (request: FastifyRequest): SignedIn => {
+    if (!request.signedIn) throw new Error('route is missing the sign-in check');
+    return request.signedIn;
+  };
+
+  app.get<{ Params: { platform: 'wechat' | 'apple' }; Querystring: LoginParams }>('/user/login/:platform', {
+    schema: loginSchema,
+    // A HEAD must not redeem the sign-in code that the GET after it needs.
+    exposeHeadRoute: false,
+    handler: async (request) => {
+      const platform = request.params.platform;
+      const params: LoginParams = request.query;
+      const needed = platform === 'wechat' ? 'code' : 'appleToken';
+      if (!params[needed]) throw new BadRequestError(`"${needed}" is required`);
+      const provider = deps.providers[platform].find((p) => p.accepts(params));
+      if (!provider) return failure(401, '登录失败：未配置该登录方式');
+      let identity;
+      try {
+        identity = await provider.verify(params);
+      } catch (error) {
+        if (!(error instanceof IdentityError)) throw error;
+        request.log.warn({ platform, reason: error.message }, 'sign-in refused');
+        return failure(401, '登录失败，请重试');
+      }
+      const user = await deps.users.findOrCreate(identity);
+      const session = await deps.sessions.open(user.id);
+      return ok(userRecord(user, session));
+    },
+  });
+
+  app.get('/user/user_info', { schema: signedInSchema, preHandler: requireSignIn }, async (request) => {
+    const { user, session } = signedIn(request);
     return ok(userRecord(user, session));
   });
 
-  app.get('/user/user_info', async (request) => {
-    const auth = await signedIn(request);
-    if (!auth) return expiredSignIn();
-    return ok(userRecord(auth.user, auth.session));
-  });
-
-  app.get('/user/token', async (request) => {
-    const auth = await signedIn(request);
-    if (!auth) return expiredSignIn();
+  app.get('/user/token', { schema: signedInSchema, preHandler: requireSignIn }, async (request) => {
+    const { user } = signedIn(request);
     const uploadToken = mintUploadToken(deps.storageKeys, {
-      scope: `${deps.bucket}:${userBookPrefix(auth.user.id)}`,
+      scope: `${deps.bucket}:${userBookPrefix(user.id)}`,
       isPrefixalScope: 1,
       deadline: Math.floor(Date.now() / 1000) + deps.uploadTokenTtlSeconds,
       fsizeLimit: deps.maxObjectBytes,
@@ -104,34 +149,31 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
     return ok(uploadToken);
   });
 
-  app.post('/user/sync', async (request) => {
-    const auth = await signedIn(request);
-    if (!auth) return expiredSignIn();
-    const body = request.body as { SyncData?: unknown; BID?: unknown } | null;
-    if (typeof body !== 'object' || body === null) throw new BadRequestError('a JSON object is required');
-    const syncData = body.SyncData ?? '';
-    const bid = body.BID ?? '';
-    if (typeof syncData !== 'string' || typeof bid !== 'string') {
-      throw new BadRequestError('"SyncData" and "BID" must be strings');
-    }
-    const userId = auth.user.id;
-    if (bid === '' && syncData === '') return ok(await deps.books.list(userId));
-    if (bid === '') return failure(400, 'BID is required');
-    if (syncData.trim() === '') {
-      await deps.books.put(userId, bid, '');
-      // Uploads under a user's folder may not replace an object, so a stale archive would stand in
-      // for any later book of the same name (a newer edition of the novel, say) on every other device.
-      await deps.objects.delete(`${userBookPrefix(userId)}${bid}.zip`);
+  app.post<{ Body: { SyncData?: string; BID?: string } }>(
+    '/user/sync',
+    { schema: syncSchema, preHandler: requireSignIn },
+    async (request) => {
+      const userId = signedIn(request).user.id;
+      const syncData = request.body.SyncData ?? '';
+      const bid = request.body.BID ?? '';
+      if (bid === '' && syncData === '') return ok(await deps.books.list(userId));
+      if (bid === '') return failure(400, 'BID is required');
+      if (syncData.trim() === '') {
+        await deps.books.put(userId, bid, '');
+        // Uploads under a user's folder may not replace an object, so a stale archive would stand in
+        // for any later book of the same name (a newer edition of the novel, say) on every other device.
+        await deps.objects.delete(`${userBookPrefix(userId)}${bid}.zip`);
+        return ok(null);
+      }
+      let record: string;
+      try {
+        record = canonicalBookRecord(bid, syncData);
+      } catch (error) {
+        if (error instanceof InvalidBookError) return failure(400, error.message);
+        throw error;
+      }
+      await deps.books.put(userId, bid, record);
       return ok(null);
-    }
-    let record: string;
-    try {
-      record = canonicalBookRecord(bid, syncData);
-    } catch (error) {
-      if (error instanceof InvalidBookError) return failure(400, error.message);
-      throw error;
-    }
-    await deps.books.put(userId, bid, record);
-    return ok(null);
-  });
+    },
+  );
 }
