@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ConfigStore } from '../records/configStore';
-import { ok } from './envelope';
+import { ok, replySchemas } from './envelope';
 import { text } from './requestSchemas';
 
 // The device values the app adds (os, appv, …) pass unchecked: no route reads them.
-const configSchema = { querystring: { type: 'object', properties: { biz: text(255) } } };
+const configSchema = {
+  querystring: { type: 'object', properties: { biz: text(255) } },
+  // The values are whatever JSON the operator set.
+  response: replySchemas({ type: 'object', additionalProperties: true }),
+};
 
 /**
  * The online configuration service, mounted under "/cfg". The device values the app adds to the

@@ -2,10 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevIdentityProvider } from '../auth/devIdentityProvider';
 import type { SessionStore } from '../records/sessionStore';
-import { ok } from './envelope';
+import { ok, replySchemas } from './envelope';
 import { text } from './requestSchemas';
 
 const codeSchema = {
+  response: replySchemas({
+    type: 'object',
+    properties: { code: { type: 'string' }, userID: { type: 'string' } },
+    required: ['code', 'userID'],
+  }),
   body: {
     type: 'object',
     properties: {
@@ -17,6 +22,11 @@ const codeSchema = {
 };
 
 const revokeSchema = {
+  response: replySchemas({
+    type: 'object',
+    properties: { revoked: { type: 'integer' } },
+    required: ['revoked'],
+  }),
   body: {
     type: 'object',
     properties: { userId: { type: 'integer', minimum: 1 } },

@@ -26,3 +26,40 @@ export function expiredSignIn(): Record<string, unknown> {
 export class BadRequestError extends Error {
   override name = 'BadRequestError';
 }
+
+type Schema = Record<string, unknown>;
+
+const nullable = (schema: Schema): Schema => ({ anyOf: [schema, { type: 'null' }] });
+
+/**
+ * The reply schemas of a route whose "data" is `data` (or null, as every failure has it): the
+ * members in the envelope's order, nothing else; the expired sign-in where the route needs one.
+ */
+export function replySchemas(data: Schema, options: { signIn?: boolean } = {}): Record<string, Schema> {
+  const envelope: Schema = {
+    type: 'object',
+    properties: { code: { type: 'integer' }, data: nullable(data), msg: { type: 'string' } },
+    required: ['code', 'data'],
+    additionalProperties: false,
+  };
+  const failed: Schema = {
+    ...envelope,
+    properties: { code: { type: 'integer' }, data: { type: 'null' }, msg: { type: 'string' } },
+  };
+  const expired: Schema = {
+    type: 'object',
+    properties: {
+      code: { type: 'integer' },
+      msg: { type: 'string' },
+      Token: { type: 'string' },
+      data: { type: 'null' },
+    },
+    required: ['code', 'msg', 'Token', 'data'],
+    additionalProperties: false,
+  };
+  return {
+    200: options.signIn ? { anyOf: [expired, envelope] } : envelope,
+    '4xx': failed,
+    '5xx': failed,
+  };
+}

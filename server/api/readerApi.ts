@@ -9,7 +9,7 @@ import type { UserRow, UserStore } from '../records/userStore';
 import type { StorageKeyPair } from '../storage/uploadToken';
 import { mintUploadToken } from '../storage/uploadToken';
 import { canonicalBookRecord, InvalidBookError, MAX_RECORD_BYTES } from './bookRecord';
-import { BadRequestError, expiredSignIn, failure, ok } from './envelope';
+import { BadRequestError, expiredSignIn, failure, ok, replySchemas } from './envelope';
 import { signInQuery, text } from './requestSchemas';
 
 export interface ReaderApiDeps {
@@ -63,7 +63,35 @@ declare module 'fastify' {
   }
 }
 
+const nullableText = { type: ['string', 'null'] };
+
+/** The user record, members in the app's order. */
+const userRecordSchema = {
+  type: 'object',
+  properties: {
+    ID: { type: 'integer' },
+    Token: { type: 'string' },
+    NickName: nullableText,
+    Avatar: nullableText,
+    ValidTime: { type: ['integer', 'null'] },
+    DueTo: nullableText,
+  },
+  required: ['ID', 'Token', 'NickName', 'Avatar', 'ValidTime', 'DueTo'],
+  additionalProperties: false,
+};
+
+const storedBooksSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { BID: { type: 'string' }, Data: { type: 'string' } },
+    required: ['BID', 'Data'],
+    additionalProperties: false,
+  },
+};
+
 const loginSchema = {
+  response: replySchemas(userRecordSchema),
   params: {
     type: 'object',
     properties: { platform: { type: 'string', enum: ['wechat', 'apple'] } },
@@ -81,10 +109,16 @@ const loginSchema = {
   },
 };
 
-const signedInSchema = { querystring: { type: 'object', properties: signInQuery } };
+const signedInQuery = { querystring: { type: 'object', properties: signInQuery } };
+
+const userInfoSchema = { ...signedInQuery, response: replySchemas(userRecordSchema, { signIn: true }) };
+
+const tokenSchema = { ...signedInQuery, response: replySchemas({ type: 'string' }, { signIn: true }) };
 
 const syncSchema = {
-  ...signedInSchema,
+  ...signedInQuery,
+  // A fetch answers the stored books; a store or removal answers null.
+  response: replySchemas(storedBooksSchema, { signIn: true }),
   body: {
     type: 'object',
     properties: { SyncData: text(MAX_RECORD_BYTES), BID: text(MAX_BID_BYTES) },
@@ -133,12 +167,12 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
     },
   });
 
-  app.get('/user/user_info', { schema: signedInSchema, preHandler: requireSignIn }, async (request) => {
+  app.get('/user/user_info', { schema: userInfoSchema, preHandler: requireSignIn }, async (request) => {
     const { user, session } = signedIn(request);
     return ok(userRecord(user, session));
   });
 
-  app.get('/user/token', { schema: signedInSchema, preHandler: requireSignIn }, async (request) => {
+  app.get('/user/token', { schema: tokenSchema, preHandler: requireSignIn }, async (request) => {
     const { user } = signedIn(request);
     const uploadToken = mintUploadToken(deps.storageKeys, {
       scope: `${deps.bucket}:${userBookPrefix(user.id)}`,
