@@ -27,10 +27,15 @@ const kFeedBytes = 1 << 14;
 // Inflated output gathered before one write.
 const kWriteBytes = 1 << 20;
 
-/** Gathers output into writes of about a mebibyte, counting it against the limit and into the CRC-32. */
+/**
+ * Counts the output against the limit and into the CRC-32, and writes it a mebibyte at a time through one
+ * buffer that is used again for every write: a book inflating to hundreds of megabytes then leaves only the
+ * inflater's own pieces for the garbage collector, which a browser collects late.
+ */
 class CheckedOutput {
   private _parts: Uint8Array[] = [];
   private _pending = 0;
+  private readonly _buffer = new Uint8Array(kWriteBytes);
   size = 0;
   crc = 0;
 
@@ -51,22 +56,25 @@ class CheckedOutput {
 
   async flush(force = false): Promise<void> {
     if (this._pending === 0 || (!force && this._pending < kWriteBytes)) return;
-    const whole =
-      this._parts.length === 1 ? (this._parts[0] as Uint8Array) : joined(this._parts, this._pending);
+    const parts = this._parts;
     this._parts = [];
     this._pending = 0;
-    await this._writer.write(whole);
+    let filled = 0;
+    for (const part of parts) {
+      for (let at = 0; at < part.length;) {
+        const take = Math.min(part.length - at, kWriteBytes - filled);
+        this._buffer.set(part.subarray(at, at + take), filled);
+        filled += take;
+        at += take;
+        if (filled === kWriteBytes) {
+          // The writer is done with the bytes once its write resolves, so the buffer can be filled again.
+          await this._writer.write(this._buffer);
+          filled = 0;
+        }
+      }
+    }
+    if (filled > 0) await this._writer.write(this._buffer.subarray(0, filled));
   }
-}
-
-function joined(parts: readonly Uint8Array[], size: number): Uint8Array {
-  const whole = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
-  }
-  return whole;
 }
 
 async function inflateInto(
