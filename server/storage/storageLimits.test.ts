@@ -333,6 +333,10 @@ describe('malformed requests get the protocol’s error body', () => {
         ),
     ],
     [
+      'a URL that is not UTF-8',
+      () => call(`${storageUrl}/buckets/%FF/objects/~/uploads`, { method: 'POST', headers: auth() }),
+    ],
+    [
       'a part number out of range',
       () =>
         call(`${uploadsBase(`${PREFIX}a.zip`)}/${'0'.repeat(32)}/10001`, {

@@ -153,6 +153,8 @@ export async function createStorageServer(options: StorageServerOptions): Promis
   const app = Fastify({
     ...fastifyLogging(options.log, options.logRequests),
     routerOptions: { maxParamLength: 4096 },
+    // A URL the router cannot decode gets the protocol's error body too.
+    frameworkErrors: (_error, request, reply) => sendError(request, reply, 400, 'malformed request URL'),
   });
   const uploads = new MultipartUploads(options.dataDir, options.uploadTtlSeconds ?? 86_400);
   const idleMs = options.idleMs ?? IDLE_MS;
