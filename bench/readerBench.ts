@@ -15,7 +15,9 @@
  *   - scroll: frame times while the list scrolls continuously for 5 s (first round).
  *
  *   npm run bench:reader [-- --dist /tmp/reader-dist --rounds 5]
- * The web build must exist (npm run build:web).
+ * The web build must exist (npm run build:web). BENCH_DEBUG=1 prints every opening with its long tasks;
+ * BENCH_TRACE=<book label, e.g. "50 MB novel"> writes a Chrome trace of that book's first opening to
+ * /tmp/reader-trace.json.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -262,7 +264,19 @@ async function main(): Promise<void> {
       for (const book of books) {
         const f = figures.get(book)!;
         const saved = Math.floor((f.lines * 5) / 6);
+        const trace = round === 0 && process.env.BENCH_TRACE === book.label;
+        if (trace)
+          await browser.startTracing(page, {
+            path: '/tmp/reader-trace.json',
+            categories: [
+              'devtools.timeline',
+              'v8',
+              'disabled-by-default-devtools.timeline',
+              'disabled-by-default-v8.gc',
+            ],
+          });
         const opening = await openByTap(page, book.name, saved, f.lines);
+        if (trace) await browser.stopTracing();
         if (process.env.BENCH_DEBUG) console.error(book.label, JSON.stringify(opening));
         f.open.push(opening.open);
         f.ready.push(opening.ready);

@@ -272,6 +272,11 @@ export class ContentManager {
     return book;
   }
 
+  /** The reader is done with the book: its lines are no longer held here. */
+  closeBook(book: OpenBook): void {
+    if (this.openedBook === book) this.openedBook = null;
+  }
+
   /** Takes the book off the shelf (its contents file stays), saves, and tells the server. */
   async removeBook(name: string): Promise<void> {
     this.config.books = this.config.books.filter((book) => book.name !== name);

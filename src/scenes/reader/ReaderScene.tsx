@@ -57,7 +57,7 @@ export function ReaderScene({ route }: Props) {
   useEffect(() => {
     void AppAnalysis.reportEvent('Read.IM');
     let alive = true;
-    let unsubscribe: (() => void) | undefined;
+    let close: (() => void) | undefined;
     const setup = async () => {
       Loading.show('加载书', { mask: false });
       try {
@@ -79,11 +79,15 @@ export function ReaderScene({ route }: Props) {
           AppNavigator.pop();
         } else {
           const shown = opened;
-          unsubscribe = shown.subscribe(() => setBookContent(shown.content));
+          const unsubscribe = shown.subscribe(() => setBookContent(shown.content));
+          close = () => {
+            unsubscribe();
+            ContentManager.instance.closeBook(shown);
+          };
           setBook(shown);
           setBookContent(shown.content);
           // The lines on screen come first; the rest of the book is read once that frame is painted.
-          requestAnimationFrame(() => setTimeout(() => void shown.loadAll(), 0));
+          requestAnimationFrame(() => setTimeout(() => alive && void shown.loadAll(), 0));
         }
       } finally {
         Loading.dismiss();
@@ -106,7 +110,7 @@ export function ReaderScene({ route }: Props) {
 
     return () => {
       alive = false;
-      unsubscribe?.();
+      close?.();
       routeObserver.unsubscribe(aware);
       lifecycle.remove();
       debugLog('readerscene dispose');
