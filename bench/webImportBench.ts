@@ -199,15 +199,17 @@ async function importOnce(
     await (await chooser).setFiles(file);
     const started = Date.now();
     const pickDelay = started - samplerStart;
+    // Pictures spread over the whole import: the spinner must be seen turning from the pick to the upload's end.
     let shot = 0;
+    let lastShot = 0;
     while ((await page.evaluate(() => window.__bench?.success ?? 0)) === 0) {
       if (Date.now() - started > 180_000) throw new Error('no "上传成功" within 3 minutes');
-      if (shots !== undefined && shot < 8) {
-        await page.screenshot({ path: join(shots, `import-${String(shot++).padStart(2, '0')}.png`) });
-        await page.waitForTimeout(150);
-      } else {
-        await page.waitForTimeout(50);
+      if (shots !== undefined && shot < 12 && Date.now() - lastShot >= 600) {
+        lastShot = Date.now();
+        const at = ((lastShot - started) / 1000).toFixed(1);
+        await page.screenshot({ path: join(shots, `import-${String(shot++).padStart(2, '0')}-${at}s.png`) });
       }
+      await page.waitForTimeout(50);
     }
     // The overlay goes once the upload's closing steps are done; memory is read after that.
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
