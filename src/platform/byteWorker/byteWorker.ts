@@ -1,6 +1,5 @@
-import { UnsupportedCharsetError } from '../charset/types';
-import { StorageError, type StorageErrorType } from '../upload/types';
-import type { FromWorker, ToWorker, WorkerErrorInfo, WorkerJob } from './protocol';
+import type { FromWorker, ToWorker, WorkerJob } from './protocol';
+import { errorFromWorker } from './workerErrors';
 
 /** The browser gave no worker (none in this environment, or its script did not load). */
 export class WorkerUnavailableError extends Error {
@@ -22,16 +21,6 @@ interface Call {
 
 // A spare worker that no job took within this time is ended.
 const kSpareMs = 2000;
-
-function errorOf(info: WorkerErrorInfo): Error {
-  if (info.name === 'StorageError') {
-    return new StorageError(info.type as StorageErrorType, info.message, info.statusCode);
-  }
-  if (info.name === 'UnsupportedCharsetError') return new UnsupportedCharsetError(info.message);
-  const error = new Error(info.message);
-  error.name = info.name;
-  return error;
-}
 
 /** One started worker, running at most one job. */
 interface Started {
@@ -137,7 +126,7 @@ class ByteWorker {
           call.onEvent?.(message.event);
         } else if ('error' in message) {
           finish();
-          call.reject(errorOf(message.error));
+          call.reject(errorFromWorker(message.error));
         } else {
           finish();
           call.resolve(message.value);

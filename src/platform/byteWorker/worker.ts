@@ -4,8 +4,8 @@ import { createTextDecoderCharset } from '../charset/textDecoderCharset';
 import { fileAtNow, openStreamedWrite, type StreamedWrite } from '../fileSystem/opfs';
 import { textPieces } from '../fileSystem/textPieces';
 import { qiniuPut } from '../upload/qiniuPut';
-import { StorageError } from '../upload/types';
-import type { FromWorker, ToWorker, WorkerErrorInfo, WorkerJob } from './protocol';
+import type { FromWorker, ToWorker, WorkerJob } from './protocol';
+import { workerErrorInfo } from './workerErrors';
 
 /** The byte worker's side: runs the jobs the main thread sends and answers each with its result. */
 
@@ -100,14 +100,6 @@ class TextWrite {
   }
 }
 
-function errorInfo(error: unknown): WorkerErrorInfo {
-  if (error instanceof StorageError) {
-    return { name: error.name, message: error.message, type: error.type, statusCode: error.statusCode };
-  }
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
-}
-
 async function run(id: number, job: WorkerJob): Promise<unknown> {
   switch (job.kind) {
     case 'decode': {
@@ -140,7 +132,7 @@ async function run(id: number, job: WorkerJob): Promise<unknown> {
 function answer(id: number, work: () => Promise<unknown>): void {
   work().then(
     (value) => scope.postMessage({ id, value }),
-    (error: unknown) => scope.postMessage({ id, error: errorInfo(error) }),
+    (error: unknown) => scope.postMessage({ id, error: workerErrorInfo(error) }),
   );
 }
 
