@@ -11,8 +11,9 @@ import {
   segmentsOf,
   writeAtomically,
   writeFile,
+  writeTextAtomically,
 } from './opfs';
-import { type FileStat, type FileSystem, type FileWriter, piecesOf, TEMPORARY_SUFFIX } from './types';
+import { type FileStat, type FileSystem, type FileWriter, TEMPORARY_SUFFIX } from './types';
 
 /** A writer into a temporary sibling that is moved over the target on close. */
 async function openWriter(path: string): Promise<FileWriter> {
@@ -107,7 +108,7 @@ export const fileSystem: FileSystem = {
   },
 
   writeText(path, text) {
-    return queue.run(path, () => writeAtomically(path, new TextEncoder().encode(piecesOf(text).join(''))));
+    return queue.run(path, () => writeTextAtomically(path, text));
   },
 
   openWriter,

@@ -1,6 +1,6 @@
 import { FileSystemPathError, FileSystemUnavailableError } from './fileSystemError';
 import { PathQueue } from './pathQueue';
-import { TEMPORARY_SUFFIX } from './types';
+import { piecesOf, TEMPORARY_SUFFIX, type TextOrPieces } from './types';
 
 /**
  * The Origin Private File System under "/documents", as the web file system and the byte worker reach it:
@@ -190,6 +190,22 @@ export async function writeAtomically(path: string, data: Uint8Array): Promise<v
   const write = await openStreamedWrite(path);
   try {
     await write.write(data);
+  } catch (error) {
+    await write.abort();
+    throw error;
+  }
+  await write.close();
+}
+
+/**
+ * Writes the text as UTF-8 through a temporary sibling, a piece at a time, outside the path's order of
+ * operations like `writeAtomically`: neither the whole text nor its bytes are ever joined.
+ */
+export async function writeTextAtomically(path: string, text: TextOrPieces): Promise<void> {
+  const write = await openStreamedWrite(path);
+  const encoder = new TextEncoder();
+  try {
+    for (const piece of piecesOf(text)) await write.write(encoder.encode(piece));
   } catch (error) {
     await write.abort();
     throw error;

@@ -1,6 +1,6 @@
 import { byteWorker, inWorkerOr } from '../byteWorker/byteWorker';
 import { TimeSlice } from '../timeSlice';
-import { inPathOrder, writeAtomically } from './opfs';
+import { inPathOrder, writeTextAtomically } from './opfs';
 import { textPieces } from './textPieces';
 import { type FileSystem, piecesOf, type TextOrPieces } from './types';
 
@@ -30,7 +30,7 @@ export function withTextWritesInWorker(fileSystem: FileSystem): FileSystem {
       return inPathOrder(path, () =>
         inWorkerOr(
           () => writeInWorker(path, text),
-          () => writeAtomically(path, new TextEncoder().encode(piecesOf(text).join(''))),
+          () => writeTextAtomically(path, text),
         ),
       );
     },
