@@ -44,6 +44,27 @@ export function postJson(url: string, body: unknown): Promise<Reply> {
   });
 }
 
+const SCRATCH_MAX_AGE_MS = 15 * 60_000;
+
+/** Scratch databases of runs that ended without their clean-up (a crash, a killed runner): older than any test runs. */
+async function dropStaleScratchDatabases(adminUrl: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ datname: string }>(
+      "SELECT datname FROM pg_database WHERE datname LIKE 'quillet\\_scratch\\_%' AND pg_has_role(datdba, 'USAGE')",
+    );
+    for (const { datname } of rows) {
+      const made = Number(/^quillet_scratch_\d+_(\d+)_\d+$/.exec(datname)?.[1]);
+      if (made && Date.now() - made > SCRATCH_MAX_AGE_MS) {
+        await client.query(`DROP DATABASE IF EXISTS ${datname} WITH (FORCE)`).catch(() => undefined);
+      }
+    }
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * A PostgreSQL database of its own on the server that `adminUrl` names (its role must be allowed to
  * create databases), for tests that start several server processes on a fresh schema.
@@ -59,6 +80,7 @@ export async function scratchDatabase(adminUrl: string): Promise<{ url: string; 
       await client.end();
     }
   };
+  await dropStaleScratchDatabases(adminUrl);
   await onAdmin(`CREATE DATABASE ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
