@@ -1,0 +1,60 @@
+import { expect, test } from '@playwright/test';
+
+import { gbkBook } from './fixtures/gbkBook';
+import { recordToasts, snap, toasts, uniqueNickname } from './pages/appTestHooks';
+import { LoginPage } from './pages/LoginPage';
+import { ShelfPage } from './pages/ShelfPage';
+
+test('a shelf file with one bad member keeps the other books and the sign-in across a reload', async ({
+  page,
+}) => {
+  const nickname = uniqueNickname('坏书架读者');
+  await recordToasts(page);
+  await new LoginPage(page).firstSignIn(nickname);
+  const shelf = new ShelfPage(page);
+  for (const name of ['甲.txt', '乙.txt']) {
+    await shelf.addBook(name, gbkBook());
+    await expect(shelf.row(name)).toBeVisible({ timeout: 30_000 });
+  }
+  await expect.poll(async () => (await toasts(page)).filter((t) => t === '上传成功').length).toBe(2);
+
+  // A third entry whose "durl" is a number, as a broken writer could leave it.
+  const damaged = await page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const handle = await documents.getFileHandle('configs.json');
+    const shelfFile = JSON.parse(await (await handle.getFile()).text()) as { books: unknown[] };
+    shelfFile.books.push({ name: '坏.txt', size: 1, addtime: 1, readLine: 0, totalLine: 1, durl: 5 });
+    const text = JSON.stringify(shelfFile);
+    const writable = await handle.createWritable();
+    await writable.write(text);
+    await writable.close();
+    return text;
+  });
+
+  await page.reload();
+  const toast = page.getByText('书架文件部分损坏，已另存备份，1本书未能读出');
+  await expect(toast).toBeVisible({ timeout: 30_000 });
+  // While the splash shows, at once: the toast is gone after a few seconds.
+  await page.screenshot({
+    path: `${process.env.SNAP_DIR ?? 'e2e/artifacts/journeys'}/damaged-shelf-toast.png`,
+  });
+  await expect(shelf.row('甲.txt')).toBeVisible();
+  await expect(shelf.row('乙.txt')).toBeVisible();
+  await snap(page, 'damaged-shelf-portrait');
+  await page.setViewportSize({ width: 844, height: 390 });
+  await snap(page, 'damaged-shelf-landscape');
+
+  // The original is kept whole beside the shelf file.
+  const asides = await page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const texts: string[] = [];
+    for await (const [name, handle] of (
+      documents as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (name.startsWith('configs.broken-'))
+        texts.push(await (await (handle as FileSystemFileHandle).getFile()).text());
+    }
+    return texts;
+  });
+  expect(asides).toEqual([damaged]);
+});
