@@ -17,7 +17,9 @@ function listDocuments(page: Page, directory: 'documents' | 'contents'): Promise
   }, directory);
 }
 
-test('a reload after an import cut short leaves no contents file that no shelf names', async ({ page }) => {
+test("a reload after an import cut short leaves no contents file of it, and keeps a removed book's", async ({
+  page,
+}) => {
   await recordToasts(page);
   await new LoginPage(page).firstSignIn(uniqueNickname('清理读者'));
   const shelf = new ShelfPage(page);
@@ -34,12 +36,16 @@ test('a reload after an import cut short leaves no contents file that no shelf n
       await writable.close();
     };
     await write(await documents.getDirectoryHandle('contents'), '半途.txt', `["${'字'.repeat(100_000)}"]`);
+    // The import's mark, which it takes down only once the shelf names the book.
+    localStorage.setItem('imports_in_progress\\半途.txt', 'true');
+    // The text of a book removed earlier stays, for a sync that brings the book back.
+    await write(await documents.getDirectoryHandle('contents'), '删过.txt', '["删过的书"]');
     await write(documents, 'tmp.zip', 'PK');
   });
-  expect(await listDocuments(page, 'contents')).toEqual(['半途.txt', '留着.txt']);
+  expect(await listDocuments(page, 'contents')).toEqual(['删过.txt', '半途.txt', '留着.txt']);
 
   await page.reload();
   await expect(shelf.row('留着.txt')).toBeVisible({ timeout: 30_000 });
-  expect(await listDocuments(page, 'contents')).toEqual(['留着.txt']);
+  expect(await listDocuments(page, 'contents')).toEqual(['删过.txt', '留着.txt']);
   expect(await listDocuments(page, 'documents')).not.toContain('tmp.zip');
 });

@@ -65,6 +65,9 @@ async function addBlock(manager: ContentManager, picked: PickedFile): Promise<vo
   const text = await manager.fileManager.readTxtPieces(picked, slice);
   if (!stillNew()) return;
   const content = await BookContent.fromTxtSliced(name, text, slice);
+  // Marked until the shelf names the book: an import that a reload, a kill, a failure or a sign-out stops
+  // in between leaves its contents file to the next start, which removes it unless a shelf names it.
+  manager.importsInProgress.begin(name);
   await manager.fileManager.writeFileSync(path, await content.toJsonPieces(slice));
   await writeLineIndexOfLines(manager.fileManager, name, content.lines);
   if (!stillNew()) return;
@@ -72,6 +75,7 @@ async function addBlock(manager: ContentManager, picked: PickedFile): Promise<vo
   const book = new Book(name, picked.size, Date.now(), 0, content.lines.length, '');
   manager.config.books = [...manager.config.books, book];
   await manager.save();
+  manager.importsInProgress.end(name);
 
   try {
     await manager.uploadNovel(name, path);

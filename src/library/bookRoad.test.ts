@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -291,4 +299,31 @@ test('a book of the same name that a sync brings during the decoding stays, with
   await phone.manager.addBookClick();
   expect(phone.notifier.toasts).toEqual(['已经存在这本书了.']);
   expect(phone.manager.config.books).toEqual([synced]);
+});
+
+test('an import stopped between its contents file and the shelf save leaves no contents file at the next start', async () => {
+  const phone = device();
+  await phone.manager.init();
+  installPlatform({
+    filePicker: {
+      pickFile: async () => ({
+        name: '半途.txt',
+        size: 3,
+        uri: '半途.txt',
+        readBytes: async () => new TextEncoder().encode('一\n二'),
+      }),
+    },
+  });
+  // A directory where the shelf file goes makes the save fail, as a kill at that instant would.
+  rmSync(phone.path('configs.json'), { force: true });
+  mkdirSync(phone.path('configs.json'));
+  await phone.manager.addBookClick();
+  expect(existsSync(phone.path('contents/半途.txt'))).toBe(true);
+
+  // The next start reads the shelf file as it was before the import.
+  rmSync(phone.path('configs.json'), { recursive: true });
+  writeFileSync(phone.path('configs.json'), JSON.stringify({ books: [] }));
+  await phone.manager.init();
+  expect(readdirSync(phone.path('contents'))).toEqual([]);
+  expect(phone.manager.importsInProgress.names()).toEqual([]);
 });

@@ -144,7 +144,7 @@ test('a phone killed inside the move of a save finds its shelf at the next start
   expect(readdirSync(device.documents)).toEqual(['configs.json']);
 });
 
-test('start-up removes the files that no shelf names, and keeps those a set-aside shelf names', async () => {
+test('start-up removes what interrupted imports and transfers left, and keeps the texts of removed books', async () => {
   mkdirSync(device.path('contents'));
   mkdirSync(device.path('lineIndex'));
   writeFileSync(
@@ -155,17 +155,20 @@ test('start-up removes the files that no shelf names, and keeps those a set-asid
   );
   // A shelf set aside earlier, cut off in the middle, still names its book.
   writeFileSync(device.path('configs.broken-20260101T000000Z.json'), '{"books":[{"name":"藏\\"书.txt","si');
-  // An upload of 长篇.txt cut short, its import interrupted before the save; a book named 旧书.txt.zip;
-  // the text of a removed book 旧书.txt; a download cut short.
+  // Imports of 长篇.txt and 藏"书.txt interrupted before the save, the first with its upload's archive;
+  // a book named 旧书.txt.zip; the text of a removed book 旧书.txt; a download cut short.
   for (const name of ['长篇.txt', '长篇.txt.zip', '旧书.txt', '旧书.txt.zip', '藏"书.txt']) {
     writeFileSync(device.path(`contents/${name}`), '["一"]');
   }
   for (const name of ['长篇.txt', '旧书.txt.zip']) writeFileSync(device.path(`lineIndex/${name}`), '{}');
+  device.manager.importsInProgress.begin('长篇.txt');
+  device.manager.importsInProgress.begin('藏"书.txt');
   writeFileSync(device.path('tmp.zip'), 'PK');
   await device.manager.init();
-  expect(readdirSync(device.path('contents')).sort()).toEqual(['旧书.txt.zip', '藏"书.txt']);
+  expect(readdirSync(device.path('contents')).sort()).toEqual(['旧书.txt', '旧书.txt.zip', '藏"书.txt']);
   expect(readdirSync(device.path('lineIndex'))).toEqual(['旧书.txt.zip']);
   expect(existsSync(device.path('tmp.zip'))).toBe(false);
+  expect(device.manager.importsInProgress.names()).toEqual([]);
 });
 
 describe('save', () => {

@@ -12,6 +12,7 @@ import { FileManager } from './fileManager';
 import { setAsideContentsFile } from './contentsSetAside';
 import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
 import { OpenBook } from './openBook';
+import { ImportsInProgress } from './importsInProgress';
 import { ProgressJournal } from './progressJournal';
 import { UserInfo } from './userInfo';
 
@@ -77,6 +78,7 @@ export class ContentManager {
   private readonly _downloadIdleTimeoutMs: number | undefined;
   /** Reading positions kept synchronously when the app may be gone before a save ends. */
   readonly progressJournal = new ProgressJournal();
+  readonly importsInProgress = new ImportsInProgress();
 
   /** The token last written to the secure store (undefined: not known yet). */
   private _storedToken: string | null | undefined;
@@ -123,7 +125,7 @@ export class ContentManager {
   async init(): Promise<ShelfLoadResult> {
     await this.fileManager.init();
     const result = await this._loadShelf();
-    await this._removeUnnamedFiles();
+    await this._removeInterruptedFiles();
     return result;
   }
 
@@ -168,14 +170,13 @@ export class ContentManager {
   }
 
   /**
-   * Start-up removes what nothing names any more: the download's "tmp.zip" and what native code was
-   * unpacking from it, and every contents file (and
-   * line index) that no shelf entry and no shelf file, set aside or not, names — the archive of an
-   * upload cut short, a contents file whose import a reload interrupted before the shelf was saved, the
-   * text of a removed book. Each is as big as a book and nothing else would ever remove it. No import or
-   * transfer runs yet at start-up.
+   * Start-up removes what an interrupted import or transfer left: the download's "tmp.zip" and what
+   * native code was unpacking from it, the archive of an upload cut short (beside its contents file), and
+   * the contents file and line index of an import that a reload or a kill stopped before the shelf was
+   * saved, unless a shelf file, set aside or not, names that book. The contents files of removed books
+   * stay, so a book synced back opens without a download. No import or transfer runs yet at start-up.
    */
-  private async _removeUnnamedFiles(): Promise<void> {
+  private async _removeInterruptedFiles(): Promise<void> {
     const files = this.fileManager;
     const fileSystem = platform('fileSystem');
     try {
@@ -184,21 +185,31 @@ export class ContentManager {
       for (const name of await fileSystem.list(unpacking)) {
         await files.deleteFile(`${unpacking}/${name}`);
       }
-      const named = await shelfFileBookNames(files);
-      for (const book of this.config.books) named.add(book.name);
       const contents = files.contentsPath();
-      for (const directory of [contents, files.getLocalFilePath('/lineIndex')]) {
-        for (const name of await fileSystem.list(directory)) {
-          const path = `${directory}/${name}`;
-          if (named.has(name) || !(await fileSystem.exists(path))) continue;
-          await fileSystem.delete(path);
-          if (directory === contents)
-            log.info(`removed a contents file no shelf names (${name.length} characters)`);
+      const names = new Set(await fileSystem.list(contents));
+      for (const name of names) {
+        // A book may itself be named "….zip"; its contents file is not an archive.
+        if (name.endsWith('.zip') && names.has(name.slice(0, -4)) && !this.getBook(name)) {
+          await files.deleteFile(`${contents}/${name}`);
+          log.info('removed the archive of an interrupted upload');
+        }
+      }
+      const interrupted = this.importsInProgress.names();
+      if (interrupted.length > 0) {
+        const named = await shelfFileBookNames(files);
+        for (const book of this.config.books) named.add(book.name);
+        for (const name of interrupted) {
+          if (!named.has(name)) {
+            await files.deleteFile(files.bookPath(name));
+            await files.deleteFile(files.lineIndexPath(name));
+            log.info(`removed the contents file of an interrupted import (${name.length} characters)`);
+          }
+          this.importsInProgress.end(name);
         }
       }
     } catch (error) {
       // Left-overs only cost space; a failed clean-up must not stop the start.
-      log.warning('files no shelf names not removed', error);
+      log.warning('files of interrupted imports and transfers not removed', error);
     }
   }
 
