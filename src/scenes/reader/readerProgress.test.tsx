@@ -48,6 +48,13 @@ afterEach(() => {
 
 const syncCalls = () => server.requests.filter((r) => r.url.startsWith('/api/user/sync')).length;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
+/** Waits until the save and the record have gone out (a loaded machine may take longer than a pause). */
+async function sent(calls: number): Promise<void> {
+  for (let waited = 0; syncCalls() < calls && waited < 10_000; waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  await settle();
+}
 const savedReadLine = () =>
   JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books[0].readLine as number;
 
@@ -84,11 +91,11 @@ test('opening sets the synchronised line without saving; 15 lines later still no
   expect(syncCalls()).toBe(0);
 
   progress.onPositions(page(516));
-  await settle();
+  await sent(1);
   expect([syncCalls(), savedReadLine(), progress.lastSyncLine]).toEqual([1, 516, 516]);
 
   progress.onPositions(page(500));
-  await settle();
+  await sent(2);
   expect([syncCalls(), savedReadLine()]).toEqual([2, 500]);
 });
 
