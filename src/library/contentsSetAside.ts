@@ -1,5 +1,6 @@
 import { Logger } from '../base/appLogger';
 import type { FileManager } from './fileManager';
+import { timestamp } from './shelfSetAside';
 
 const log = Logger.get('ContentManager');
 
@@ -8,13 +9,6 @@ const log = Logger.get('ContentManager');
  * has no contents file, so its next opening downloads it again when it has a download address.
  */
 export const kSetAsideContentsDirectory = '/contents.broken';
-
-function timestamp(date: Date): string {
-  return date
-    .toISOString()
-    .replace(/[-:]/g, '')
-    .replace(/\.\d+Z$/, 'Z');
-}
 
 /**
  * Moves the book's unreadable contents file aside (never deletes it), as name + "." + a UTC time stamp

@@ -7,7 +7,8 @@ const log = Logger.get('ContentManager');
 /** Shelf files set aside are named "configs.broken-" + a UTC time stamp (+ "-2", "-3" …) + ".json". */
 const kSetAsideName = /^configs\.broken-.*\.json$/;
 
-function timestamp(date: Date): string {
+/** A UTC time stamp for the names of set-aside files, e.g. 20260101T000000Z. */
+export function timestamp(date: Date): string {
   return date
     .toISOString()
     .replace(/[-:]/g, '')
