@@ -414,7 +414,8 @@ test('abandoned uploads and temporary files are cleared on a timer', async () =>
     maxObjectBytes: MiB,
     logRequests: false,
     log,
-    uploadTtlSeconds: 1,
+    // Long enough that a loaded machine still puts the part before the upload expires.
+    uploadTtlSeconds: 3,
     sweepIntervalMs: 100,
     idleMs: 500,
   });
@@ -428,7 +429,7 @@ test('abandoned uploads and temporary files are cleared on a timer', async () =>
     const left = objects.tempFile();
     fs.writeFileSync(left, 'from a crash');
     const fresh = objects.tempFile();
-    const deadline = Date.now() + 5000;
+    const deadline = Date.now() + 15_000;
     while (fs.existsSync(path.join(dir, 'uploads', uploadId)) || fs.existsSync(left)) {
       if (Date.now() > deadline) throw new Error('not cleared');
       fs.writeFileSync(fresh, 'still being written');
