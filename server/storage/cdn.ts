@@ -40,7 +40,12 @@ function attachment(key: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, object: StoredObject): FastifyReply {
+function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  object: StoredObject,
+  file: fs.promises.FileHandle | null,
+): FastifyReply {
   reply
     .header('Accept-Ranges', 'bytes')
     .header('Content-Type', contentType(object.key))
@@ -53,14 +58,18 @@ function send(request: FastifyRequest, reply: FastifyReply, object: StoredObject
   const rangeAllowed = ifRange === undefined || ifRange === `"${object.hash}"`;
   const range = rangeAllowed ? parseRange(request.headers.range, object.size) : null;
   if (range === 'unsatisfiable') {
+    void file?.close();
     return reply.code(416).header('Content-Range', `bytes */${object.size}`).send();
   }
   const { start, end } = range ?? { start: 0, end: object.size - 1 };
   const length = object.size === 0 ? 0 : end - start + 1;
   if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${object.size}`);
   reply.header('Content-Length', String(length));
-  if (request.method === 'HEAD' || length === 0) return reply.send();
-  return reply.send(fs.createReadStream(object.file, { start, end }));
+  if (file === null || length === 0) {
+    void file?.close();
+    return reply.send();
+  }
+  return reply.send(file.createReadStream({ start, end }));
 }
 
 function refuse(reply: FastifyReply, status: number, text: string): FastifyReply {
@@ -117,7 +126,16 @@ export async function createCdnServer(options: {
       }
       const object = key ? await options.objects.get(key) : null;
       if (!object) return refuse(reply, 404, 'no such object');
-      return send(request, reply, object);
+      if (request.method === 'HEAD') return send(request, reply, object, null);
+      let file: fs.promises.FileHandle;
+      try {
+        file = await fs.promises.open(object.file, 'r');
+      } catch (error) {
+        // Removed between the look-up and the read (a book deleted meanwhile): gone, not a fault.
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return refuse(reply, 404, 'no such object');
+        throw error;
+      }
+      return send(request, reply, object, file);
     },
   });
   return app;
