@@ -7,55 +7,33 @@ import {
   type ListableDirectoryHandle,
   locate,
   type MovableFileHandle,
+  openStreamedWrite,
   queue,
   segmentsOf,
   writeAtomically,
   writeFile,
   writeTextAtomically,
 } from './opfs';
-import { type FileStat, type FileSystem, type FileWriter, TEMPORARY_SUFFIX } from './types';
+import { type FileStat, type FileSystem, type FileWriter } from './types';
 
-/** A writer into a temporary sibling that is moved over the target on close. */
+/** A writer into a temporary sibling that is moved over the target on close, in the path's order. */
 async function openWriter(path: string): Promise<FileWriter> {
-  const [parent, name] = await locate(path, true);
-  const temporaryName = `${name}.${Math.random().toString(36).slice(2, 10)}${TEMPORARY_SUFFIX}`;
-  const temporary: MovableFileHandle = await parent.getFileHandle(temporaryName, { create: true });
-  const writable = await temporary.createWritable();
+  const write = await openStreamedWrite(path);
   let open = true;
-  const remove = () => parent.removeEntry(temporaryName).catch(() => undefined);
   return {
     async write(chunk) {
       if (!open) throw new Error(`writer of ${path} is closed`);
-      await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      await write.write(chunk);
     },
     async close() {
       if (!open) return;
       open = false;
-      try {
-        await writable.close();
-        await queue.run(path, async () => {
-          if (temporary.move !== undefined) {
-            await temporary.move(parent, name);
-            return;
-          }
-          const file = await temporary.getFile();
-          await writeFile(
-            await parent.getFileHandle(name, { create: true }),
-            new Uint8Array(await file.arrayBuffer()),
-          );
-          await remove();
-        });
-      } catch (error) {
-        await remove();
-        throw error;
-      }
+      await queue.run(path, () => write.close());
     },
     async abort() {
-      if (open) {
-        open = false;
-        await writable.abort().catch(() => undefined);
-      }
-      await remove();
+      if (!open) return;
+      open = false;
+      await write.abort();
     },
   };
 }
