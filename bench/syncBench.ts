@@ -14,8 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type ServerProcess, spawnCluster, spawnServer } from '../server/serverProcess';
-import { devSignIn } from '../server/testing';
-import { tempDataDir } from '../server/testSupport';
+import { devSignIn, tempDataDir } from '../server/testSupport';
 import type { LoadResult } from './syncLoad';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);

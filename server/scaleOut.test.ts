@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import { setDebugSink } from '../src/base/appLogger';
 import { AppSettings } from '../src/base/appSettings';
 import { ApiService } from '../src/network/apiService';
-import { TestDevice } from '../src/library/testDevice';
+import { TestDevice } from '../src/testing/testDevice';
 import { UserInfo } from '../src/library/userInfo';
 import { startRoundRobinProxy } from './roundRobinProxy';
 import { type Cluster, type ServerProcess, spawnCluster } from './serverProcess';
-import { devSignIn, type SignedInUser } from './testing';
-import { scratchDatabase } from './testSupport';
+import { devSignIn, scratchDatabase, type SignedInUser } from './testSupport';
 
 // Three API processes on one PostgreSQL database, the storage stand-in and its CDN as a fourth
 // process; one API process is killed in the middle of a burst of writes.

@@ -1,6 +1,5 @@
 import { startReferenceServer, type ReferenceServer } from './start';
-import { devSignIn } from './testing';
-import { call, postJson, tempDataDir } from './testSupport';
+import { call, devSignIn, postJson, tempDataDir } from './testSupport';
 
 const lines: string[] = [];
 let server: ReferenceServer;

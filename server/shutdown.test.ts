@@ -1,8 +1,7 @@
 import http from 'node:http';
 
 import { spawnServer } from './serverProcess';
-import { devSignIn } from './testing';
-import { postJson, tempDataDir } from './testSupport';
+import { devSignIn, postJson, tempDataDir } from './testSupport';
 
 jest.setTimeout(90_000);
 

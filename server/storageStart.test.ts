@@ -3,8 +3,7 @@ import path from 'node:path';
 
 import { startReferenceServer, type ReferenceServer } from './start';
 import { startStorageServer, type StorageProcess } from './storageStart';
-import { devSignIn } from './testing';
-import { call, postJson, tempDataDir } from './testSupport';
+import { call, devSignIn, postJson, tempDataDir } from './testSupport';
 
 // An API process with OBJECT_STORAGE=kodo in front of the storage stand-in as a process of its own.
 

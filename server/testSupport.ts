@@ -44,6 +44,48 @@ export function postJson(url: string, body: unknown): Promise<Reply> {
   });
 }
 
+/** A user signed in on a running reference server (with development sign-in on), as the reply gives it. */
+export interface SignedInUser {
+  ID: number;
+  Token: string;
+  NickName: string | null;
+  Avatar: string | null;
+  ValidTime: number | null;
+  DueTo: string | null;
+}
+
+/** The `data` of a development endpoint's reply; an HTTP error fails the test. */
+async function devData(url: string, body: unknown): Promise<unknown> {
+  const reply = await postJson(url, body);
+  if (reply.status < 200 || reply.status >= 300) throw new Error(`${url} answered HTTP ${reply.status}`);
+  return reply.body.data;
+}
+
+/** Signs in through the development provider as the app would; the same nickname gives the same user. */
+export async function devSignIn(
+  apiBaseUrl: string,
+  platform: 'wechat' | 'apple' = 'wechat',
+  nickname = '读者',
+): Promise<SignedInUser> {
+  const { code, userID } = (await devData(`${apiBaseUrl}/dev/oauth/code`, { platform, nickname })) as {
+    code: string;
+    userID: string;
+  };
+  const params =
+    platform === 'wechat'
+      ? new URLSearchParams({ code, uuid: 'test-device', os: 'android' })
+      : new URLSearchParams({ appleToken: code, userID, uuid: 'test-device', os: 'ios' });
+  const reply = await fetch(`${apiBaseUrl}/user/login/${platform}?${params}`);
+  const body = (await reply.json()) as { code: number; data: SignedInUser; msg?: string };
+  if (body.code !== 200) throw new Error(`development sign-in failed: code ${body.code} ${body.msg ?? ''}`);
+  return body.data;
+}
+
+/** Ends every session of the user, so the app's next request meets an expired sign-in. */
+export async function revokeSessions(apiBaseUrl: string, userId: number): Promise<number> {
+  return ((await devData(`${apiBaseUrl}/dev/sessions/revoke`, { userId })) as { revoked: number }).revoked;
+}
+
 const SCRATCH_MAX_AGE_MS = 15 * 60_000;
 
 /** Scratch databases of runs that ended without their clean-up (a crash, a killed runner): older than any test runs. */

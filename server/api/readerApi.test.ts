@@ -1,7 +1,14 @@
 import { parseConfigValue, setConfigValue } from '../cli/configSet';
 import { startReferenceServer, type ReferenceServer } from '../start';
-import { devSignIn, revokeSessions, type SignedInUser } from '../testing';
-import { call, postJson, tempDataDir, testDatabases } from '../testSupport';
+import {
+  call,
+  devSignIn,
+  postJson,
+  revokeSessions,
+  type SignedInUser,
+  tempDataDir,
+  testDatabases,
+} from '../testSupport';
 
 function book(name: string, readLine = 0, durl: string | null = '') {
   return { name, size: 1024, addtime: 1_700_000_000_000, readLine, totalLine: 300, durl };

@@ -1,6 +1,5 @@
 import { startReferenceServer, type ReferenceServer } from '../start';
-import { devSignIn, type SignedInUser } from '../testing';
-import { call, postJson, tempDataDir, testDatabases } from '../testSupport';
+import { call, devSignIn, postJson, type SignedInUser, tempDataDir, testDatabases } from '../testSupport';
 
 const book = (name: string) => ({ name, size: 1, addtime: 1, readLine: 0, totalLine: 1, durl: '' });
 

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 
 import { startReferenceServer, type ReferenceServer } from '../start';
-import { devSignIn, type SignedInUser } from '../testing';
-import { call, tempDataDir } from '../testSupport';
+import { call, devSignIn, type SignedInUser, tempDataDir } from '../testSupport';
 import { Qetag } from './qetag';
 import { loadStorageKeys } from './storageKeys';
 import { mintUploadToken } from './uploadToken';

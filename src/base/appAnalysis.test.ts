@@ -1,5 +1,5 @@
 import { AppAnalysis } from './appAnalysis';
-import { setUpTestBase, type TestBase } from './testing';
+import { setUpTestBase, type TestBase } from '../testing/testBase';
 
 describe('analytics events', () => {
   let base: TestBase;

@@ -2,7 +2,7 @@ import { AppEnv } from './appEnv';
 import { Level, Logger } from './appLogger';
 import { immeApp, initCore } from './index';
 import { installPlatform } from '../platform/registry';
-import { setUpTestBase, type TestBase } from './testing';
+import { setUpTestBase, type TestBase } from '../testing/testBase';
 
 describe('the environment and start-up', () => {
   let base: TestBase;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { formatLocalDateTime } from './localDateTime';
 import { AppOnlineConfig } from './appOnlineConfig';
 import { AppSettings } from './appSettings';
-import { setUpTestBase, type TestBase } from './testing';
+import { setUpTestBase, type TestBase } from '../testing/testBase';
 import type { MemoryKeyValueStore } from '../platform/keyValue/node';
 
 /** A configuration service on 127.0.0.1 whose next replies a test scripts. */

@@ -1,5 +1,5 @@
 import { AppUpgrader, _toVersionLong } from './appUpgrade';
-import { setUpTestBase, type TestBase } from './testing';
+import { setUpTestBase, type TestBase } from '../testing/testBase';
 import type { HostOs } from '../platform/hostChannel/types';
 
 describe('_toVersionLong', () => {

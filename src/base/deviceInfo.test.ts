@@ -6,7 +6,7 @@ import { create } from 'axios';
 import { AppConfig } from './appConfig';
 import { DeviceInfo } from './deviceInfo';
 import { GlobalParamsInterceptor } from './network/globalParamsInterceptor';
-import { setUpTestBase, type TestBase } from './testing';
+import { setUpTestBase, type TestBase } from '../testing/testBase';
 
 describe('device values, the privacy flag and the query interceptor', () => {
   let base: TestBase;

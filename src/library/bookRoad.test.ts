@@ -14,14 +14,14 @@ import { unzipSync } from 'fflate';
 import { encode } from 'iconv-lite';
 
 import { type ReferenceServer, startReferenceServer } from '../../server/start';
-import { devSignIn } from '../../server/testing';
+import { devSignIn } from '../../server/testSupport';
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { ApiService } from '../network/apiService';
 import { installPlatform } from '../platform/registry';
 import { Book } from './book';
 import { eventBus } from './eventBus';
-import { TestDevice } from './testDevice';
+import { TestDevice } from '../testing/testDevice';
 import { UserInfo } from './userInfo';
 
 // The whole road of a book over the reference server: import on one phone, upload, sync and

@@ -5,11 +5,11 @@ import { zipSync } from 'fflate';
 
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import { ScriptedServer } from '../network/scriptedServer';
+import { ScriptedServer } from '../testing/scriptedServer';
 import { Book, type BookMap } from './book';
 import { _doubleFixDigit } from './bookSync';
 import { ContentManager, kTokenEntry } from './contentManager';
-import { TestDevice } from './testDevice';
+import { TestDevice } from '../testing/testDevice';
 import { UserInfo } from './userInfo';
 
 let device: TestDevice;

@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 import type { FileSystem } from '../platform/fileSystem/types';
 import { kUnpackFailedToast } from './bookSync';
 import { unpackBook } from './bookUnpack';
-import { TestDevice } from './testDevice';
+import { TestDevice } from '../testing/testDevice';
 import { ArchiveError } from './zipDirectory';
 
 let device: TestDevice;

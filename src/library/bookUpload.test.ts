@@ -2,11 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import { ScriptedServer } from '../network/scriptedServer';
+import { ScriptedServer } from '../testing/scriptedServer';
 import { urlSafeBase64 } from '../platform/upload/qiniuProtocol';
 import { Book } from './book';
 import { bookObjectKey } from './bookUpload';
-import { TestDevice } from './testDevice';
+import { TestDevice } from '../testing/testDevice';
 
 // The API server and the storage service played by one scripted server, to give the odd storage
 // answers: the closing steps must run whatever the put's outcome.

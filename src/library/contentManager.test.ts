@@ -2,11 +2,11 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import { ScriptedServer } from '../network/scriptedServer';
+import { ScriptedServer } from '../testing/scriptedServer';
 import { Book } from './book';
 import { ContentManager, kTokenEntry, shelfLoadToast } from './contentManager';
 import { eventBus } from './eventBus';
-import { TestDevice } from './testDevice';
+import { TestDevice } from '../testing/testDevice';
 
 let device: TestDevice;
 let server: ScriptedServer;

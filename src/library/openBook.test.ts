@@ -7,7 +7,7 @@ import { installPlatform } from '../platform/registry';
 import { Book } from './book';
 import { BookContent } from './bookContent';
 import { lineIndexText, parseLineIndex } from './lineIndex';
-import { TestDevice } from './testDevice';
+import { TestDevice } from '../testing/testDevice';
 
 let device: TestDevice;
 /** Paths whose whole file was read. */

@@ -1,9 +1,9 @@
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import { ScriptedServer } from '../network/scriptedServer';
+import { ScriptedServer } from '../testing/scriptedServer';
 import { Book } from './book';
 import { ContentManager } from './contentManager';
-import { TestDevice } from './testDevice';
+import { TestDevice } from '../testing/testDevice';
 
 let server: ScriptedServer;
 let device: TestDevice;

@@ -12,7 +12,7 @@ import { errorText } from './errorText';
 import { RDException } from './rdException';
 import { renderReply } from './renderReply';
 import { Resparser } from './resparser';
-import { ScriptedServer } from './scriptedServer';
+import { ScriptedServer } from '../testing/scriptedServer';
 import { ArchiveGoneError } from './archiveGoneError';
 import { TransportError } from './transportError';
 

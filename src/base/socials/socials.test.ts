@@ -1,5 +1,5 @@
 import { AuthState, AuthStateFormatError, cnName, Socials, SocialsPlatform } from '.';
-import { setUpTestBase, type TestBase } from '../testing';
+import { setUpTestBase, type TestBase } from '../../testing/testBase';
 
 const good = {
   success: true,

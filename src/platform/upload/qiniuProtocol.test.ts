@@ -1,4 +1,4 @@
-import { ScriptedServer } from '../../network/scriptedServer';
+import { ScriptedServer } from '../../testing/scriptedServer';
 import { fetchTransport } from './node';
 import { bucketOfToken, qiniuPut, type UploadSource, urlSafeBase64 } from './qiniuProtocol';
 import { PutController, StorageError, type UploadStatus } from './types';

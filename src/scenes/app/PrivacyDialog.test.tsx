@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from './AppNavigator';
 import { PrivacyDialog } from './PrivacyDialog';
 import { kPrivacyDialogRoute, PrivacyUtil } from './PrivacyUtil';
-import { installTestPlatform } from './testPlatform';
+import { installTestPlatform } from '../../testing/installTestPlatform';
 
 // The bundler's text assets are read straight from res/ here.
 jest.mock('./readAssetText', () => ({

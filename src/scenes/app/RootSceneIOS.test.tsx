@@ -3,8 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { eventBus } from '../../library/eventBus';
 
 import { RootScene } from './RootScene';
-import { installTestPlatform } from './testPlatform';
-import { renderScreen } from '../testing/renderScreen';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

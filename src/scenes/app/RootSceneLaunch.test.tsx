@@ -6,8 +6,8 @@ import { ToastHost } from '../../ui';
 
 import { RootScene } from './RootScene';
 import { rootSceneState } from './rootSceneState';
-import { installTestPlatform } from './testPlatform';
-import { renderScreen } from '../testing/renderScreen';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

@@ -4,13 +4,13 @@ import { ConfigFile } from '../../library/configFile';
 import { kTokenEntry } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { UserInfo } from '../../library/userInfo';
-import { ScriptedServer } from '../../network/scriptedServer';
+import { ScriptedServer } from '../../testing/scriptedServer';
 import { platform } from '../../platform/registry';
 
 import { RootScene } from './RootScene';
-import { installTestPlatform } from './testPlatform';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
-import { renderScreen } from '../testing/renderScreen';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

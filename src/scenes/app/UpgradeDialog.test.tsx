@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { RootScene } from './RootScene';
 import { rootSceneState } from './rootSceneState';
-import { installTestPlatform } from './testPlatform';
-import { renderScreen } from '../testing/renderScreen';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

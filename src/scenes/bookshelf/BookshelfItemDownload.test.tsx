@@ -6,12 +6,12 @@ import { Text } from 'react-native';
 
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
-import type { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import { navigationRef } from '../app/AppNavigator';
-import { installTestPlatform } from '../app/testPlatform';
+import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { BookshelfItemView } from './BookshelfItemView';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

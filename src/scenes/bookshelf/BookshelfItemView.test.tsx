@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { Book } from '../../library/book';
-import { installTestPlatform } from '../app/testPlatform';
+import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { BookshelfItemView } from './BookshelfItemView';
 import { getFileSizeStr, progressText, scrollRatio } from './shelfTexts';

@@ -4,10 +4,10 @@ import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { UserInfo } from '../../library/userInfo';
-import { installTestPlatform } from '../app/testPlatform';
+import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { BookshelfScene } from './BookshelfScene';
-import { renderScreen } from '../testing/renderScreen';
+import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

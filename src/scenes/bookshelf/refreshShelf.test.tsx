@@ -4,12 +4,12 @@ import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { UserInfo } from '../../library/userInfo';
-import type { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import { ToastHost } from '../../ui';
-import { installTestPlatform } from '../app/testPlatform';
+import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { refreshShelf } from './refreshShelf';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ToastHost } from '../../ui';
-import { installTestPlatform } from '../app/testPlatform';
+import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { LoginDialog } from './LoginDialog';
 

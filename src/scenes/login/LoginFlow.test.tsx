@@ -2,12 +2,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
-import type { ScriptedServer } from '../../network/scriptedServer';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import { ToastHost } from '../../ui';
-import { installTestPlatform } from '../app/testPlatform';
+import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { LoginDialog } from './LoginDialog';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

@@ -4,12 +4,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BookContent } from '../../library/bookContent';
 import { eventBus } from '../../library/eventBus';
-import { TestDevice } from '../../library/testDevice';
-import type { ScriptedServer } from '../../network/scriptedServer';
+import { TestDevice } from '../../testing/testDevice';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import { MemoryKeyValue } from '../../platform/keyValue/node';
 import { installPlatform } from '../../platform/registry';
 import { ReaderMenu } from './ReaderMenu';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 // The animation libraries' own Jest stand-ins: their native halves do not exist under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));

@@ -4,14 +4,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
-import { TestDevice } from '../../library/testDevice';
-import type { ScriptedServer } from '../../network/scriptedServer';
+import { TestDevice } from '../../testing/testDevice';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import { MemoryKeyValue } from '../../platform/keyValue/node';
 import { installPlatform } from '../../platform/registry';
 import { Screen } from '../../ui/Screen';
 import { ToastHost } from '../../ui/toast';
 import { ReaderScene } from './ReaderScene';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 // The animation libraries' own Jest stand-ins: their native halves do not exist under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 
 import { Book } from '../../library/book';
 import { eventBus } from '../../library/eventBus';
-import { TestDevice } from '../../library/testDevice';
-import type { ScriptedServer } from '../../network/scriptedServer';
+import { TestDevice } from '../../testing/testDevice';
+import type { ScriptedServer } from '../../testing/scriptedServer';
 import type { ItemPosition } from './list/types';
 import { ReaderProgress, visibleLines } from './readerProgress';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 /** Lines `top`… laid out 0.1 of the list height each, the first one scrolled out by `scrolled`. */
 function page(top: number, scrolled = 0): ItemPosition[] {

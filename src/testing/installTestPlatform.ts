@@ -2,13 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeFileSystem } from '../../platform/fileSystem/node';
-import { FakeHost } from '../../platform/hostChannel/node';
-import type { HostOs } from '../../platform/hostChannel/types';
-import { MemoryKeyValue } from '../../platform/keyValue/node';
-import { RecordingNotifier } from '../../platform/notifier/node';
-import { installPlatform } from '../../platform/registry';
-import { MemorySecureStore } from '../../platform/secureStore/node';
+import { createNodeFileSystem } from '../platform/fileSystem/node';
+import { FakeHost } from '../platform/hostChannel/node';
+import type { HostOs } from '../platform/hostChannel/types';
+import { MemoryKeyValue } from '../platform/keyValue/node';
+import { RecordingNotifier } from '../platform/notifier/node';
+import { installPlatform } from '../platform/registry';
+import { MemorySecureStore } from '../platform/secureStore/node';
 
 /** The Node services for screen tests: a temp documents directory, memory stores, a fake host. */
 export function installTestPlatform(options: { hostOs?: HostOs; privacyAgreed?: boolean } = {}) {

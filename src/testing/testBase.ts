@@ -1,5 +1,5 @@
-import { Level, Logger, type LogRecord, resetAppLoggerForTests, setDebugSink } from './appLogger';
-import { AppSettings } from './appSettings';
+import { Level, Logger, type LogRecord, resetAppLoggerForTests, setDebugSink } from '../base/appLogger';
+import { AppSettings } from '../base/appSettings';
 import { createFakeHost, type FakeHost } from '../platform/hostChannel/node';
 import type { HostOs } from '../platform/hostChannel/types';
 import { MemoryKeyValue } from '../platform/keyValue/node';

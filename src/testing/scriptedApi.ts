@@ -1,8 +1,8 @@
 import axios from 'axios';
 
-import { setDebugSink } from '../../base/appLogger';
-import { AppSettings } from '../../base/appSettings';
-import { ScriptedServer } from '../../network/scriptedServer';
+import { setDebugSink } from '../base/appLogger';
+import { AppSettings } from '../base/appSettings';
+import { ScriptedServer } from './scriptedServer';
 
 /**
  * Starts a scripted server on 127.0.0.1 and points the API at it, with debug lines silenced. Under the

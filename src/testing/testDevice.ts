@@ -13,7 +13,7 @@ import { RecordingNotifier } from '../platform/notifier/node';
 import { installPlatform } from '../platform/registry';
 import { MemorySecureStore } from '../platform/secureStore/node';
 import { uploader } from '../platform/upload/node';
-import { ContentManager, type ContentManagerOptions } from './contentManager';
+import { ContentManager, type ContentManagerOptions } from '../library/contentManager';
 
 /**
  * One simulated phone for Node tests: its own documents directory in a temp dir, secure store,

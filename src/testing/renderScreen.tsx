@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef } from '../app/AppNavigator';
+import { navigationRef } from '../scenes/app/AppNavigator';
 
 /** A 390×844 phone without insets. */
 export const kPhoneMetrics = {
