@@ -23,7 +23,7 @@ import { BookContent } from '../src/library/bookContent';
 import { detectCharset } from '../src/library/charsetDetector';
 import { FileManager } from '../src/library/fileManager';
 import { nodeCharset } from '../src/platform/charset/node';
-import { createNodeFileSystem } from '../src/platform/fileSystem/node';
+import { createNodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/registry';
 import { TimeSlice } from '../src/platform/timeSlice';
 
@@ -61,7 +61,7 @@ async function child(mode: string, dir: string, runs: number): Promise<Measureme
     }
   } else if (mode === 'import') {
     setDebugSink(() => undefined);
-    installPlatform({ fileSystem: createNodeFileSystem(dir), charset: nodeCharset });
+    installPlatform(createNodePlatform(dir));
     const files = new FileManager();
     await files.init();
     for (let run = 0; run < runs; run++) {
@@ -76,8 +76,9 @@ async function child(mode: string, dir: string, runs: number): Promise<Measureme
     }
   } else {
     setDebugSink(() => undefined);
-    const fileSystem = createNodeFileSystem(dir);
-    installPlatform({ fileSystem, charset: nodeCharset });
+    const services = createNodePlatform(dir);
+    const { fileSystem } = services;
+    installPlatform(services);
     const stages: number[][] = [];
     for (let run = 0; run < runs; run++) {
       const marks = [performance.now()];

@@ -11,9 +11,8 @@ import { join } from 'node:path';
 
 import { setDebugSink } from '../src/base/appLogger';
 import { ContentManager } from '../src/library/contentManager';
-import { createNodeFileSystem } from '../src/platform/fileSystem/node';
+import { createNodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/registry';
-import { MemorySecureStore } from '../src/platform/secureStore/node';
 import { contentsFileText, median, option, runsText } from './benchBook';
 
 async function main(): Promise<void> {
@@ -22,7 +21,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quillet-open-bench-'));
   try {
     setDebugSink(() => undefined);
-    installPlatform({ fileSystem: createNodeFileSystem(dir), secureStore: new MemorySecureStore() });
+    installPlatform(createNodePlatform(dir));
     const manager = new ContentManager();
     await manager.init();
     const path = manager.fileManager.bookPath('bench.txt');

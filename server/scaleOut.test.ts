@@ -11,6 +11,7 @@ import { UserInfo } from '../src/library/userInfo';
 import { startRoundRobinProxy } from './roundRobinProxy';
 import { type Cluster, type ServerProcess, spawnCluster } from './serverProcess';
 import { devSignIn, scratchDatabase, type SignedInUser } from './testSupport';
+import { pollUntil } from '../src/testing/pollUntil';
 
 // Three API processes on one PostgreSQL database, the storage stand-in and its CDN as a fourth
 // process; one API process is killed in the middle of a burst of writes.
@@ -219,26 +220,27 @@ describeWithPostgres('three API processes and a storage process', () => {
         () => undefined,
         () => opened++,
       );
-      for (let i = 0; i < 400 && opened === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      await pollUntil(() => opened > 0);
       expect(opened).toBe(1);
       await expect(phoneB.manager.getBookContent(book)).resolves.toMatchObject({ lines });
 
       phoneB.manager.readLine(phoneB.manager.getBook(book)!, 17);
       phoneB.manager.syncBookToServer(book);
       phoneA.use();
-      for (let i = 0; i < 50 && phoneA.manager.getBook(book)?.readLine !== 17; i++) {
-        await phoneA.manager.syncFromServer();
-      }
+      // Each look that still finds the old position asks the server again.
+      await pollUntil(
+        async () => {
+          if (phoneA.manager.getBook(book)?.readLine === 17) return true;
+          await phoneA.manager.syncFromServer();
+          return false;
+        },
+        { intervalMs: 0 },
+      );
       expect(phoneA.manager.getBook(book)?.readLine).toBe(17);
 
       // Removing the book deletes its archive in the storage process, through the SDK's delete.
       await phoneA.manager.removeBook(book);
-      let status = 200;
-      for (let i = 0; i < 100 && status !== 404; i++) {
-        status = (await fetch(encodeURI(durl))).status;
-        if (status !== 404) await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      expect(status).toBe(404);
+      await pollUntil(async () => (await fetch(encodeURI(durl))).status === 404, { intervalMs: 20 });
       rmSync(files, { recursive: true, force: true });
     } finally {
       await balancer.close();

@@ -13,6 +13,7 @@ import { ObjectStore } from './objectStore';
 import { Qetag } from './qetag';
 import { createStorageServer } from './storageServer';
 import { mintUploadToken, type PutPolicy } from './uploadToken';
+import { pollUntil } from '../../src/testing/pollUntil';
 
 const MiB = 1024 * 1024;
 const keys = { accessKey: 'ak-test', secretKey: 'sk-test' };
@@ -429,12 +430,15 @@ test('abandoned uploads and temporary files are cleared on a timer', async () =>
     const left = objects.tempFile();
     fs.writeFileSync(left, 'from a crash');
     const fresh = objects.tempFile();
-    const deadline = Date.now() + 15_000;
-    while (fs.existsSync(path.join(dir, 'uploads', uploadId)) || fs.existsSync(left)) {
-      if (Date.now() > deadline) throw new Error('not cleared');
-      fs.writeFileSync(fresh, 'still being written');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    const cleared = () => !fs.existsSync(path.join(dir, 'uploads', uploadId)) && !fs.existsSync(left);
+    await pollUntil(
+      () => {
+        if (cleared()) return true;
+        fs.writeFileSync(fresh, 'still being written');
+        return false;
+      },
+      { timeoutMs: 15_000, intervalMs: 100 },
+    );
     expect(fs.existsSync(fresh)).toBe(true);
   } finally {
     await server.close();

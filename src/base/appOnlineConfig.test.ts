@@ -6,6 +6,7 @@ import { AppOnlineConfig } from './appOnlineConfig';
 import { AppSettings } from './appSettings';
 import { setUpTestBase, type TestBase } from '../testing/testBase';
 import type { MemoryKeyValueStore } from '../platform/keyValue/node';
+import { pollUntil } from '../testing/pollUntil';
 
 /** A configuration service on 127.0.0.1 whose next replies a test scripts. */
 class ConfigServer {
@@ -29,10 +30,6 @@ class ConfigServer {
     this._server.closeAllConnections();
     return new Promise((resolve) => this._server.close(() => resolve()));
   }
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 describe('the online configuration', () => {
@@ -191,7 +188,7 @@ describe('the online configuration', () => {
     let second: Promise<unknown> | undefined;
     try {
       first = config.update(true);
-      await until(() => server.requests.length === 1);
+      await pollUntil(() => server.requests.length === 1);
       second = config.update(true).then(() => (secondDone = true));
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(secondDone).toBe(false);

@@ -23,6 +23,7 @@ import { Book } from './book';
 import { eventBus } from './eventBus';
 import { TestDevice } from '../testing/testDevice';
 import { UserInfo } from './userInfo';
+import { pollUntil } from '../testing/pollUntil';
 
 // The whole road of a book over the reference server: import on one phone, upload, sync and
 // download on a second phone of the same user, and the reading position back to the first.
@@ -101,11 +102,6 @@ function bigNovel(path: string): void {
   writeFileSync(path, lines.join('\n'));
 }
 
-async function waitFor(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(test()).toBe(true);
-}
-
 test('a book travels from one phone to another of the same user, and its reading position comes back', async () => {
   const nickname = `读者${Date.now()}`;
   const phoneA = device({ uploadPartSize: 1 });
@@ -158,9 +154,7 @@ test('a book travels from one phone to another of the same user, and its reading
   // never replaces an archive, so a newer edition would otherwise never reach the other phones).
   await phoneA.manager.removeBook(small);
   const archiveUrl = encodeURI(server.cdnBaseUrl + key);
-  for (let i = 0; i < 100 && (await realFetch(archiveUrl)).status !== 404; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await pollUntil(async () => (await realFetch(archiveUrl)).status === 404);
   phoneA.notifier.clear();
   phoneA.filePicker.willPick(join(files, small));
   await phoneA.manager.addBookClick();
@@ -200,7 +194,7 @@ test('a book travels from one phone to another of the same user, and its reading
       ),
     ),
   );
-  await waitFor(() => done[small] === 1 && done[big] === 1);
+  await pollUntil(() => done[small] === 1 && done[big] === 1);
   for (const name of [small, big]) {
     const values = progress[name] ?? [];
     expect(values.slice(-2)).toEqual([1, -1]);
@@ -224,7 +218,7 @@ test('a book travels from one phone to another of the same user, and its reading
   phoneB.manager.readLine(read, 3);
   phoneB.manager.syncBookToServer(small);
   phoneA.use();
-  await waitFor(() => true);
+  await pollUntil(() => true);
   for (let i = 0; i < 50 && phoneA.manager.getBook(small)?.readLine !== 3; i++) {
     await phoneA.manager.syncFromServer();
   }

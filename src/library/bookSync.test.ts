@@ -11,6 +11,7 @@ import { _doubleFixDigit } from './bookSync';
 import { ContentManager, kTokenEntry } from './contentManager';
 import { TestDevice } from '../testing/testDevice';
 import { UserInfo } from './userInfo';
+import { pollUntil } from '../testing/pollUntil';
 
 let device: TestDevice;
 let server: ScriptedServer;
@@ -146,7 +147,7 @@ describe('replies that arrive after a sign-out or a new sign-in change nothing',
       else answer();
     });
     const sync = device.manager.syncFromServer();
-    while (release === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+    await pollUntil(() => release !== undefined);
     await device.manager.logOut();
     if (then === 'in') {
       device.manager.setUserInfo(newUser());
@@ -178,7 +179,7 @@ describe('replies that arrive after a sign-out or a new sign-in change nothing',
     device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
     const done = jest.fn();
     const reading = device.manager.startRead('a.txt', () => undefined, done);
-    while (release === undefined) await new Promise((resolve) => setTimeout(resolve, 5));
+    await pollUntil(() => release !== undefined);
     await device.manager.logOut();
     release();
     await reading;
@@ -198,10 +199,10 @@ describe('syncBookToServer', () => {
       held.push(() => ScriptedServer.json(response, { code: 200, data: [] })),
     );
     device.manager.syncBookToServer('a.txt');
-    while (server.requests.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    await pollUntil(() => server.requests.length >= 1);
     book.readLine = 42;
     device.manager.syncBookToServer('a.txt');
-    while (server.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    await pollUntil(() => server.requests.length >= 2);
     held.forEach((release) => release());
     const last = JSON.parse(server.requests[1]?.body ?? '');
     expect(last.BID).toBe('a.txt');
@@ -276,7 +277,7 @@ test('a download reports every tenth once, then -1, unpacks and calls done once'
     (value) => progress.push(value),
     () => (done += 1),
   );
-  for (let i = 0; i < 100 && done === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await pollUntil(() => done > 0);
   expect(done).toBe(1);
   // The HTTP client reports a few times a second at most; the tenths it skipped are reported too.
   expect(progress).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, -1]);
@@ -374,7 +375,7 @@ test('a contents file that cannot be read is set aside, and the next opening dow
     () => undefined,
     () => (done += 1),
   );
-  for (let i = 0; i < 100 && done === 0; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await pollUntil(() => done > 0);
   expect(done).toBe(1);
   const book = await device.manager.openBook('a.txt');
   await book?.loadAll();

@@ -7,6 +7,7 @@ import { Book } from './book';
 import { ContentManager, kTokenEntry, shelfLoadToast } from './contentManager';
 import { eventBus } from './eventBus';
 import { TestDevice } from '../testing/testDevice';
+import { pollUntil } from '../testing/pollUntil';
 
 let device: TestDevice;
 let server: ScriptedServer;
@@ -240,7 +241,7 @@ describe('shelf operations', () => {
     await device.manager.removeBook('a.txt');
     expect(JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books).toHaveLength(1);
     expect(existsSync(device.path('contents/a.txt'))).toBe(true);
-    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await pollUntil(() => server.requests.length > 0);
     expect(server.requests[0]?.url).toBe('/api/user/sync?token=t&os=android');
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ SyncData: '', BID: 'a.txt' });
   });

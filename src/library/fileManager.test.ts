@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { setDebugSink } from '../base/appLogger';
-import { nodeCharset } from '../platform/charset/node';
-import { createNodeFileSystem } from '../platform/fileSystem/node';
+import { createNodePlatform } from '../platform/node';
 import { installPlatform } from '../platform/registry';
 import { BookNameError, FileManager } from './fileManager';
 
@@ -16,7 +15,7 @@ beforeAll(() => setDebugSink((line) => debugLines.push(line)));
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'quillet-files-'));
-  installPlatform({ fileSystem: createNodeFileSystem(root), charset: nodeCharset });
+  installPlatform(createNodePlatform(root));
   files = new FileManager();
   await files.init();
 });

@@ -4,6 +4,7 @@ import { ScriptedServer } from '../testing/scriptedServer';
 import { Book } from './book';
 import { ContentManager } from './contentManager';
 import { TestDevice } from '../testing/testDevice';
+import { pollUntil } from '../testing/pollUntil';
 
 let server: ScriptedServer;
 let device: TestDevice;
@@ -65,7 +66,7 @@ test('the record kept as the page goes away reaches the server on its own reques
   device.manager.getBook('书.txt')!.readLine = 153;
   device.manager.keepProgressNow('书.txt');
   // Nothing waits for it: the test does, until it arrives.
-  while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  await pollUntil(() => server.requests.length > 0);
   const [request] = server.requests;
   expect(request?.method).toBe('POST');
   expect(request?.url).toMatch(/^\/api\/user\/sync\?.*token=t/);

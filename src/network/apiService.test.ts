@@ -15,6 +15,7 @@ import { Resparser } from './resparser';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { ArchiveGoneError } from './archiveGoneError';
 import { TransportError } from './transportError';
+import { pollUntil } from '../testing/pollUntil';
 
 let server: ScriptedServer;
 let lines: string[];
@@ -191,7 +192,7 @@ describe('syncData', () => {
     });
     const api = client('t');
     const first = api.syncData(true, book.name, '1');
-    while (server.requests.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    await pollUntil(() => server.requests.length >= 1);
     const second = api.syncData(true, book.name, '2');
     await expect(first).resolves.toEqual([]);
     expect((await second).map((b) => b.readLine)).toEqual([5]);

@@ -1,11 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { Level, Logger, type LogRecord, resetAppLoggerForTests, setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import { createFakeHost, type FakeHost } from '../platform/hostChannel/node';
+import type { FakeHost } from '../platform/hostChannel/node';
 import type { HostOs } from '../platform/hostChannel/types';
-import { MemoryKeyValue } from '../platform/keyValue/node';
+import type { MemoryKeyValue } from '../platform/keyValue/node';
+import { createNodePlatform } from '../platform/node';
 import { installPlatform } from '../platform/registry';
-import { createMemorySecureStore } from '../platform/secureStore/node';
-import { systemBars } from '../platform/systemBars/node';
 
 /** What a base-service test works with: fresh stores, a scriptable host, every log record. */
 export interface TestBase {
@@ -22,9 +25,10 @@ export interface TestBase {
 
 /** Installs fresh Node services and listens to every record (root level ALL) for one test. */
 export function setUpTestBase(hostOs: HostOs = 'android'): TestBase {
-  const host = createFakeHost(hostOs);
-  const keyValue = new MemoryKeyValue();
-  installPlatform({ hostChannel: host, keyValue, secureStore: createMemorySecureStore(), systemBars });
+  const documents = mkdtempSync(join(tmpdir(), 'quillet-base-'));
+  const services = createNodePlatform(documents, { hostOs });
+  const { hostChannel: host, keyValue } = services;
+  installPlatform(services);
   AppSettings.reset();
   resetAppLoggerForTests();
   Logger.root.level = Level.ALL;
@@ -42,6 +46,7 @@ export function setUpTestBase(hostOs: HostOs = 'android'): TestBase {
     dispose: () => {
       unsubscribe();
       resetAppLoggerForTests();
+      rmSync(documents, { recursive: true, force: true });
     },
   };
 }

@@ -2,18 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeCharset } from '../platform/charset/node';
-import { ScriptedFilePicker } from '../platform/filePicker/node';
-import { createNodeFileSystem } from '../platform/fileSystem/node';
+import { ContentManager, type ContentManagerOptions } from '../library/contentManager';
 import type { FileSystem } from '../platform/fileSystem/types';
 import type { HostOs } from '../platform/hostChannel/types';
-import { FakeHost } from '../platform/hostChannel/node';
-import { MemoryKeyValue } from '../platform/keyValue/node';
-import { RecordingNotifier } from '../platform/notifier/node';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { installPlatform } from '../platform/registry';
-import { MemorySecureStore } from '../platform/secureStore/node';
-import { uploader } from '../platform/upload/node';
-import { ContentManager, type ContentManagerOptions } from '../library/contentManager';
 
 /**
  * One simulated phone for Node tests: its own documents directory in a temp dir, secure store,
@@ -22,34 +15,43 @@ import { ContentManager, type ContentManagerOptions } from '../library/contentMa
  */
 export class TestDevice {
   readonly documents: string;
-  readonly fileSystem: FileSystem;
-  readonly secureStore = new MemorySecureStore();
-  readonly notifier = new RecordingNotifier();
-  readonly filePicker = new ScriptedFilePicker();
-  readonly keyValue = new MemoryKeyValue();
-  readonly host: FakeHost;
+  readonly services: NodePlatform;
   readonly manager: ContentManager;
 
   constructor(options: ContentManagerOptions & { hostOs?: HostOs } = {}) {
     this.documents = mkdtempSync(join(tmpdir(), 'quillet-device-'));
-    this.fileSystem = createNodeFileSystem(this.documents);
-    this.host = new FakeHost(options.hostOs ?? 'android');
+    this.services = createNodePlatform(this.documents, { hostOs: options.hostOs });
     this.use();
     this.manager = new ContentManager(options);
   }
 
+  get fileSystem(): FileSystem {
+    return this.services.fileSystem;
+  }
+
+  get secureStore(): NodePlatform['secureStore'] {
+    return this.services.secureStore;
+  }
+
+  get notifier(): NodePlatform['notifier'] {
+    return this.services.notifier;
+  }
+
+  get filePicker(): NodePlatform['filePicker'] {
+    return this.services.filePicker;
+  }
+
+  get keyValue(): NodePlatform['keyValue'] {
+    return this.services.keyValue;
+  }
+
+  get host(): NodePlatform['hostChannel'] {
+    return this.services.hostChannel;
+  }
+
   /** Installs this device's services; later library calls run on this device. */
   use(): this {
-    installPlatform({
-      fileSystem: this.fileSystem,
-      secureStore: this.secureStore,
-      notifier: this.notifier,
-      filePicker: this.filePicker,
-      keyValue: this.keyValue,
-      hostChannel: this.host,
-      charset: nodeCharset,
-      uploader,
-    });
+    installPlatform(this.services);
     return this;
   }
 

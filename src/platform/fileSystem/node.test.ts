@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { createNodeFileSystem } from './node';
 import type { FileSystem } from './types';
+import { pollUntil } from '../../testing/pollUntil';
 
 let root: string;
 let fs: FileSystem;
@@ -70,7 +71,7 @@ describe('the Node file system', () => {
     const exited = new Promise((done) => child.once('exit', done));
     const seen: boolean[] = [];
     try {
-      while (!existsSync(path)) await new Promise((done) => setTimeout(done, 10));
+      await pollUntil(() => existsSync(path));
       for (let i = 0; i < 40; i++) seen.push(whole(await readFile(path, 'utf8')));
     } finally {
       child.kill('SIGKILL');

@@ -48,7 +48,3 @@ export class FakeHost implements HostChannel {
     return handler(argument);
   }
 }
-
-export function createFakeHost(hostOs: HostOs = 'android'): FakeHost {
-  return new FakeHost(hostOs);
-}

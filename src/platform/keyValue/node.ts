@@ -86,7 +86,3 @@ export class MemoryKeyValue implements KeyValue {
     return store;
   }
 }
-
-export function createMemoryKeyValue(): MemoryKeyValue {
-  return new MemoryKeyValue();
-}

@@ -16,7 +16,3 @@ export class MemorySecureStore implements SecureStore {
     this.values.delete(key);
   }
 }
-
-export function createMemorySecureStore(): MemorySecureStore {
-  return new MemorySecureStore();
-}

@@ -6,8 +6,6 @@ import { BookContent } from '../../library/bookContent';
 import { eventBus } from '../../library/eventBus';
 import { TestDevice } from '../../testing/testDevice';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { MemoryKeyValue } from '../../platform/keyValue/node';
-import { installPlatform } from '../../platform/registry';
 import { ReaderMenu } from './ReaderMenu';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
@@ -23,7 +21,6 @@ const onWillRead = (line: number) => jumps.push(line);
 beforeAll(async () => {
   server = await startScriptedApi();
   device = new TestDevice();
-  installPlatform({ keyValue: new MemoryKeyValue() });
   eventBus.on('will-read', onWillRead);
 });
 afterAll(async () => {

@@ -6,8 +6,6 @@ import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { TestDevice } from '../../testing/testDevice';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { MemoryKeyValue } from '../../platform/keyValue/node';
-import { installPlatform } from '../../platform/registry';
 import { Screen } from '../../ui/Screen';
 import { ToastHost } from '../../ui/toast';
 import { ReaderScene } from './ReaderScene';
@@ -23,7 +21,6 @@ let server: ScriptedServer;
 beforeAll(async () => {
   server = await startScriptedApi();
   device = new TestDevice();
-  installPlatform({ keyValue: new MemoryKeyValue() });
   const manager = ContentManager.instance;
   await manager.init();
   await manager.fileManager.writeFileSync(

@@ -7,6 +7,7 @@ import type { ScriptedServer } from '../../testing/scriptedServer';
 import type { ItemPosition } from './list/types';
 import { ReaderProgress, visibleLines } from './readerProgress';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
+import { pollUntil } from '../../testing/pollUntil';
 
 /** Lines `top`… laid out 0.1 of the list height each, the first one scrolled out by `scrolled`. */
 function page(top: number, scrolled = 0): ItemPosition[] {
@@ -50,9 +51,7 @@ const syncCalls = () => server.requests.filter((r) => r.url.startsWith('/api/use
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 /** Waits until the save and the record have gone out (a loaded machine may take longer than a pause). */
 async function sent(calls: number): Promise<void> {
-  for (let waited = 0; syncCalls() < calls && waited < 10_000; waited += 10) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await pollUntil(() => syncCalls() >= calls);
   await settle();
 }
 const savedReadLine = () =>
