@@ -5,9 +5,12 @@ import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
 import { Book } from './book';
 import { BookContent } from './bookContent';
-import type { ContentManager } from './contentManager';
+import type { ConfigFile } from './configFile';
 import { eventBus } from './eventBus';
+import type { FileManager } from './fileManager';
+import type { ImportsInProgress } from './importsInProgress';
 import { writeLineIndexOfLines } from './lineIndexFile';
+import type { SignInSession } from './signInSession';
 
 /** One TXT file, picked without loading its bytes up front. */
 export const kImportPickOptions: PickOptions = {
@@ -19,11 +22,21 @@ export const kImportPickOptions: PickOptions = {
 export const kImportFailedToast = '解析书本失败，目前只支持txt格式';
 export const kDuplicateBookToast = '已经存在这本书了.';
 
+/** What the import uses of the library: the shelf's books, the file store, saving and the upload. */
+export interface ImportLibrary extends SignInSession {
+  readonly fileManager: FileManager;
+  readonly config: Pick<ConfigFile, 'books'>;
+  readonly importsInProgress: Pick<ImportsInProgress, 'begin' | 'end'>;
+  getBook(name: string): Book | undefined;
+  save(): Promise<void>;
+  uploadNovel(name: string, contentsFilePath: string): Promise<void>;
+}
+
 /**
  * The import: pick a TXT file, decode it, store its contents file, add the book to the shelf, save,
  * upload it, and tell the shelf to reload. Everything the user learns comes as toasts.
  */
-export async function addBookClick(manager: ContentManager): Promise<void> {
+export async function addBookClick(manager: ImportLibrary): Promise<void> {
   const notifier = platform('notifier');
   try {
     const picked = await platform('filePicker').pickFile(kImportPickOptions);
@@ -41,7 +54,7 @@ export async function addBookClick(manager: ContentManager): Promise<void> {
   }
 }
 
-async function addBlock(manager: ContentManager, picked: PickedFile): Promise<void> {
+async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<void> {
   const notifier = platform('notifier');
   const name = picked.name.slice(picked.name.lastIndexOf('/') + 1);
   // Before the decoding wait, so a second pick of the same file stores nothing.

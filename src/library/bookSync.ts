@@ -1,11 +1,15 @@
 import { debugLog, Logger } from '../base/appLogger';
+import type { ApiService } from '../network/apiService';
 import { TransportError } from '../network/transportError';
 import { optionalPlatform, platform } from '../platform/registry';
+import type { Book } from './book';
 import { unpackBookArchive } from './bookUnpack';
-import type { ContentManager } from './contentManager';
+import type { ConfigFile } from './configFile';
 import type { FileManager } from './fileManager';
 import { writeLineIndexOfBytes } from './lineIndexFile';
-import { mergeIntoShelf } from './mergeServerBooks';
+import { mergeIntoShelf, type MergeLibrary } from './mergeServerBooks';
+import type { SignInSession } from './signInSession';
+import type { UserInfo } from './userInfo';
 
 const log = Logger.get('ContentManager');
 
@@ -16,13 +20,40 @@ export const kUnpackFailedToast = '下载的书本文件已损坏，请稍后再
 /** Where native code unpacks a book before it is checked and moved to its contents file. */
 export const kUnpackingDirectory = '/tmp.unzip';
 
+/** What the shelf sync uses of the library: the shelf, the file store's names, saving, and the server. */
+export interface ShelfSyncLibrary extends MergeLibrary, SignInSession {
+  readonly fileManager: Pick<FileManager, 'bookPath'>;
+  takeUserInfo(info: UserInfo): void;
+  save(): Promise<void>;
+  newApiClient(): Pick<ApiService, 'syncData' | 'getUserInfo'>;
+}
+
+/** What a book's progress upload uses: its record, and the library's own client (a newer sync cancels an older). */
+export interface ProgressSyncLibrary {
+  readonly apiService: Pick<ApiService, 'syncData'>;
+  getBook(name: string): Book | undefined;
+}
+
+/** What the unpacking of a downloaded archive uses of the library. */
+export interface UnpackLibrary {
+  readonly fileManager: FileManager;
+}
+
+/** What opening a book uses: the shelf's order, the file store, one download at a time, and the CDN. */
+export interface ReadLibrary extends UnpackLibrary, SignInSession {
+  readonly config: Pick<ConfigFile, 'poptoTop'>;
+  getBook(name: string): Book | undefined;
+  serialiseDownload<T>(task: () => Promise<T>): Promise<T>;
+  newApiClient(): Pick<ApiService, 'downLoadBook'>;
+}
+
 /** `x` rounded to one decimal, ties to the larger neighbour (0.25 → 0.3). */
 export function _doubleFixDigit(x: number): number {
   return Number(x.toFixed(1));
 }
 
 /** A book name from the server that can serve as one file name in the contents directory. */
-function isUsableName(manager: ContentManager, name: string): boolean {
+function isUsableName(manager: ShelfSyncLibrary, name: string): boolean {
   try {
     manager.fileManager.bookPath(name);
     return true;
@@ -38,7 +69,7 @@ function isUsableName(manager: ContentManager, name: string): boolean {
  * envelope error reaches the caller. Replies that arrive after a sign-out or a new sign-in change
  * nothing and give false.
  */
-export async function syncFromServer(manager: ContentManager): Promise<boolean> {
+export async function syncFromServer(manager: ShelfSyncLibrary): Promise<boolean> {
   const session = manager.session;
   const api = manager.newApiClient();
   const books = await api.syncData(false, '', '');
@@ -66,13 +97,27 @@ export async function syncFromServer(manager: ContentManager): Promise<boolean> 
 }
 
 /** Sends one book's record on the manager's own client; a newer call cancels a pending one. */
-export function syncBookToServer(manager: ContentManager, name: string): void {
+export function syncBookToServer(manager: ProgressSyncLibrary, name: string): void {
   const book = manager.getBook(name);
   if (!book) {
     platform('notifier').toast(`同步 ${name} 失败`);
     return;
   }
   void manager.apiService.syncData(true, name, book.toJsonStr());
+}
+
+/** What fetching the server's read line of one book uses of the library. */
+export interface ServerLineLibrary extends SignInSession {
+  newApiClient(): Pick<ApiService, 'syncData'>;
+}
+
+/** The server's read line of the first record of that name; null when there is none or the session changed. */
+export async function serverReadLine(manager: ServerLineLibrary, name: string): Promise<number | null> {
+  const session = manager.session;
+  const books = await manager.newApiClient().syncData(false, '', '');
+  // A reply after a sign-out belongs to a shelf that is gone.
+  if (!manager.isCurrentSession(session)) return null;
+  return books.find((book) => book.name === name)?.readLine ?? null;
 }
 
 /**
@@ -83,7 +128,7 @@ export function syncBookToServer(manager: ContentManager, name: string): void {
  * lets the next one start.
  */
 export async function startRead(
-  manager: ContentManager,
+  manager: ReadLibrary,
   name: string,
   onProgress: (progress: number) => void,
   onDone: () => void,
@@ -182,7 +227,7 @@ async function indexUnpackedBook(files: FileManager, name: string): Promise<void
  * too big or fails its checks, is told with a toast, leaves nothing behind, and `onDone` is not called.
  */
 export async function downloadBookOK(
-  manager: ContentManager,
+  manager: UnpackLibrary,
   path: string,
   name: string,
   onDone: () => void,

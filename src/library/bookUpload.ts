@@ -3,10 +3,23 @@ import { AppSettings } from '../base/appSettings';
 import { Exception } from '../network/exception';
 import { optionalPlatform, platform } from '../platform/registry';
 import { PutController, StorageError } from '../platform/upload/types';
+import type { ApiService } from '../network/apiService';
+import type { Book } from './book';
 import { zipBook } from './bookArchive';
-import type { ContentManager } from './contentManager';
+import type { SignInSession } from './signInSession';
+import type { UserInfo } from './userInfo';
 
 export const kUploadFailedToast = '上传失败，请重试';
+
+/** What the upload uses of the library: the signed-in user, the book's record, saving, and the server. */
+export interface UploadLibrary extends SignInSession {
+  readonly config: { readonly userInfo: Pick<UserInfo, 'ID'> };
+  /** Part size of the put in MiB. */
+  readonly uploadPartSize: number;
+  getBook(name: string): Book | undefined;
+  save(): Promise<void>;
+  newApiClient(): Pick<ApiService, 'getUpToken' | 'syncData'>;
+}
 
 /** The storage status the service answers when an object with the key exists already. */
 const kFileExists = 614;
@@ -28,7 +41,7 @@ function fractionText(fraction: number): string {
  * sign-in during the upload the closing steps are left out: the record would reach another account.
  */
 export async function uploadNovel(
-  manager: ContentManager,
+  manager: UploadLibrary,
   name: string,
   contentsFilePath: string,
 ): Promise<void> {

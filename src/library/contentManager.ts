@@ -1,11 +1,23 @@
 import { debugLog, hideInLogs, Logger } from '../base/appLogger';
 import { ApiService } from '../network/apiService';
+import type { QueryMap } from '../network/queryParameters';
 import { platform } from '../platform/registry';
 import type { Book } from './book';
 import { BookContent } from './bookContent';
-import { addBookClick } from './bookImport';
-import { downloadBookOK, kUnpackingDirectory, startRead, syncBookToServer, syncFromServer } from './bookSync';
-import { uploadNovel } from './bookUpload';
+import { addBookClick, type ImportLibrary } from './bookImport';
+import {
+  downloadBookOK,
+  kUnpackingDirectory,
+  type ProgressSyncLibrary,
+  serverReadLine,
+  type ReadLibrary,
+  type ServerLineLibrary,
+  type ShelfSyncLibrary,
+  startRead,
+  syncBookToServer,
+  syncFromServer,
+} from './bookSync';
+import { type UploadLibrary, uploadNovel } from './bookUpload';
 import { ConfigFile, type ShelfRead } from './configFile';
 import { eventBus } from './eventBus';
 import { FileManager } from './fileManager';
@@ -54,16 +66,20 @@ export function shelfLoadToast(result: ShelfLoadResult): string | null {
 }
 
 /** The one owner of the library: the shelf, the file store and the API client. */
-export class ContentManager {
+export class ContentManager
+  implements
+    ImportLibrary,
+    UploadLibrary,
+    ShelfSyncLibrary,
+    ProgressSyncLibrary,
+    ReadLibrary,
+    ServerLineLibrary
+{
   private static _instance: ContentManager | undefined;
 
   /** The app's content manager, made on first use (no disk work until `init`). */
   static get instance(): ContentManager {
-    if (!ContentManager._instance) {
-      const manager = new ContentManager();
-      ContentManager._instance = manager;
-      ApiService.tokenSource = () => manager.config.userInfo.Token;
-    }
+    ContentManager._instance ??= new ContentManager();
     return ContentManager._instance;
   }
 
@@ -295,6 +311,14 @@ export class ContentManager {
     void this.newApiClient().syncData(true, name, '');
   }
 
+  /**
+   * Exchanges a social sign-in ("wechat", "apple" with its parameters, in order) for the user's record
+   * on a client of its own. Signs nobody in: that is `setUserInfo`.
+   */
+  login(platformName: string, params: QueryMap): Promise<UserInfo> {
+    return this.newApiClient().login(platformName, params);
+  }
+
   /** Signs in; the record reaches the disk with the next save. */
   setUserInfo(info: UserInfo): void {
     this._session++;
@@ -335,6 +359,14 @@ export class ContentManager {
   /** Sends one book's record (reading position included) without waiting. */
   syncBookToServer(name: string): void {
     syncBookToServer(this, name);
+  }
+
+  /**
+   * The book's read line as the server keeps it, fetched on a client of its own; null when the server
+   * does not know the book, the request failed, or a sign-out or new sign-in came meanwhile.
+   */
+  serverReadLine(name: string): Promise<number | null> {
+    return serverReadLine(this, name);
   }
 
   /**

@@ -15,8 +15,11 @@ export type TxtSource = string | { uri: string; readBytes(): Promise<Uint8Array>
 
 /**
  * The file store: the library's only access to the device's files. It builds the library's paths under
- * the documents directory and reads and writes whole files. Every operation is asynchronous because the
- * platforms' file APIs are; the names are kept from the synchronous originals.
+ * the documents directory and reads and writes whole files.
+ *
+ * `writeFileSync` and `readTxtSync` (like the import's `addBlock`) keep the names the rest of the app
+ * calls them by, yet return promises: they reach the device's file store, which is asynchronous on
+ * phones and on the web, and no platform here offers a synchronous file access to wait on instead.
  */
 export class FileManager {
   /** The documents directory without a trailing "/"; unset until `init`. */

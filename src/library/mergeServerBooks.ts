@@ -1,6 +1,12 @@
 import { SLICE_BUDGET_MS, TimeSlice } from '../platform/timeSlice';
 import type { Book } from './book';
-import type { ContentManager } from './contentManager';
+import type { ConfigFile } from './configFile';
+import type { SignInSession } from './signInSession';
+
+/** What the merge uses of the library: the shelf's books and whether the sign-in is still the same. */
+export interface MergeLibrary extends Pick<SignInSession, 'isCurrentSession'> {
+  readonly config: Pick<ConfigFile, 'books'>;
+}
 
 /**
  * The shelf after taking in the server's books: a device entry whose name the server also has is
@@ -43,7 +49,7 @@ export async function mergeServerBooks(
  * done again on the new shelf, the last time without any pause. False when the session ended meanwhile.
  */
 export async function mergeIntoShelf(
-  manager: Pick<ContentManager, 'config' | 'isCurrentSession'>,
+  manager: MergeLibrary,
   fetched: readonly Book[],
   session: number,
   budgetMs = SLICE_BUDGET_MS,

@@ -15,8 +15,8 @@ import { TransportError } from './transportError';
 export interface ApiServiceOptions {
   /** Defaults to `AppSettings.apiBaseUrl` at construction. */
   baseUrl?: string;
-  /** The sign-in token sent with every request; defaults to `ApiService.tokenSource`. */
-  token?: () => string | null;
+  /** Where the sign-in token sent with every request is read, at each request (the app's shelf). */
+  token: () => string | null;
   /** How long a download may go without a byte before it fails; defaults to 30 s. */
   downloadIdleTimeoutMs?: number;
 }
@@ -35,16 +35,13 @@ function redact(url: string): string {
 
 /** The client of the reader API: common parameters, the five operations and the reply envelope. */
 export class ApiService {
-  /** Where clients made without their own token source read the token (the app's shelf). */
-  static tokenSource: () => string | null = () => null;
-
   private readonly _http: AxiosInstance;
   private readonly _token: () => string | null;
   private readonly _downloadIdleTimeoutMs: number | undefined;
   private _syncInFlight: AbortController | null = null;
 
-  constructor(options: ApiServiceOptions = {}) {
-    this._token = options.token ?? (() => ApiService.tokenSource());
+  constructor(options: ApiServiceOptions) {
+    this._token = options.token;
     this._downloadIdleTimeoutMs = options.downloadIdleTimeoutMs;
     this._http = create({
       baseURL: options.baseUrl ?? AppSettings.apiBaseUrl,

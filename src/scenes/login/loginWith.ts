@@ -1,8 +1,8 @@
 import { AppAnalysis } from '../../base/appAnalysis';
 import { DeviceInfo } from '../../base/deviceInfo';
 import { type AuthState, cnName, Socials, SocialsPlatform } from '../../base/socials';
+import { ContentManager } from '../../library/contentManager';
 import type { UserInfo } from '../../library/userInfo';
-import { ApiService } from '../../network/apiService';
 import { errorText } from '../../network/errorText';
 import { Exception } from '../../network/exception';
 import type { QueryMap } from '../../network/queryParameters';
@@ -38,13 +38,13 @@ export async function loginWith(socialsPlatform: SocialsPlatform): Promise<UserI
     return null;
   }
   try {
-    const api = new ApiService();
+    const library = ContentManager.instance;
     const deviceId = DeviceInfo.deviceid;
     if (socialsPlatform === SocialsPlatform.wechat) {
-      return await api.login('wechat', wechatLoginParams(auth, deviceId));
+      return await library.login('wechat', wechatLoginParams(auth, deviceId));
     }
     if (socialsPlatform === SocialsPlatform.apple) {
-      return await api.login('apple', appleLoginParams(auth, deviceId));
+      return await library.login('apple', appleLoginParams(auth, deviceId));
     }
     void AppAnalysis.reportEvent('Signin.Fail', { type: name });
     showToast('登录失败');

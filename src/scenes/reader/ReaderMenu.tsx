@@ -100,14 +100,8 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
   };
 
   const refreshProgress = async () => {
-    const name = content.name;
-    const manager = ContentManager.instance;
-    const session = manager.session;
-    const books = await manager.newApiClient().syncData(false, '', '');
-    // A reply after a sign-out belongs to a shelf that is gone.
-    if (!manager.isCurrentSession(session)) return;
-    const record = books.find((book) => book.name === name);
-    if (record) setServerLine(record.readLine);
+    const line = await ContentManager.instance.serverReadLine(content.name);
+    if (line !== null) setServerLine(line);
   };
 
   // Read on every draw: opening the menu brings the system bars back, and their insets arrive afterwards.
