@@ -22,22 +22,6 @@ export interface EventPayloads {
 
 export type EventName = keyof EventPayloads;
 
-/** The names of the catalogue, for code that lists or checks them. */
-export const eventNames: readonly EventName[] = [
-  'books',
-  'config-save',
-  'finishLaunch',
-  'userLogined',
-  'userLogout',
-  'readLine',
-  'chapter_sel',
-  'will-read',
-  'font-change',
-  'ls-change',
-  'ps-change',
-  'pd-change',
-];
-
 export type EventCallback<K extends EventName> = (payload: EventPayloads[K]) => void;
 
 type PayloadArgs<K extends EventName> = EventPayloads[K] extends null ? [] : [EventPayloads[K]];

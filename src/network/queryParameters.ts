@@ -23,8 +23,3 @@ export function encodeQuery(map: QueryMap): string {
   }
   return parts.join('&');
 }
-
-/** The query map of plain entries, in the order given. */
-export function queryOf(entries: readonly (readonly [string, string | null])[] = []): QueryMap {
-  return new Map(entries);
-}

@@ -4,6 +4,7 @@ import { debugLog } from '../../base/appLogger';
 import { AppUpgrader } from '../../base/appUpgrade';
 import { ContentManager, shelfLoadToast } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+import { errorMessage } from '../../network/errorText';
 import { RDException } from '../../network/rdException';
 import { Loading, showToast } from '../../ui';
 
@@ -45,10 +46,6 @@ export function readUpgradeOffer(offer: unknown): UpgradeOffer | null {
     offer instanceof Map ? offer.get(key) : (offer as Record<string, unknown>)[key];
   if (!kOfferKeys.every((key) => typeof read(key) === 'string')) return null;
   return Object.fromEntries(kOfferKeys.map((key) => [key, read(key)])) as unknown as UpgradeOffer;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -137,7 +134,7 @@ export class RootSceneState {
         await this.loginOK();
       }
     } catch (error) {
-      showToast(`启动失败: ${errorText(error)}`);
+      showToast(`启动失败: ${errorMessage(error)}`);
       this.loggedIn = false;
       this._rebuild();
     }
@@ -179,7 +176,7 @@ export class RootSceneState {
 
   userLogined(): void {
     // After a new sign-in a failed sync leaves the sign-in screen; the user is told why.
-    this.loginOK().catch((error: unknown) => showToast(`同步书架失败: ${errorText(error)}`));
+    this.loginOK().catch((error: unknown) => showToast(`同步书架失败: ${errorMessage(error)}`));
   }
 
   userLogOut(): void {
@@ -193,7 +190,7 @@ export class RootSceneState {
       offer = await AppUpgrader.checkAppUpgrade();
     } catch (error) {
       // A malformed offer in the online configuration is no reason to bother the user.
-      debugLog(`upgrade Info: ${errorText(error)}`);
+      debugLog(`upgrade Info: ${errorMessage(error)}`);
       return;
     }
     debugLog(`upgrade Info: ${offer === undefined ? 'null' : JSON.stringify(offer)}`);

@@ -5,6 +5,7 @@ import type { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { ArchiveGoneError } from '../../network/archiveGoneError';
 import { eventBus } from '../../library/eventBus';
+import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
 import { useScreen } from '../../ui/Screen';
 import { AppImages } from '../app/appAssets';
@@ -21,10 +22,6 @@ export interface BookshelfItemViewProps {
   book: Book;
   /** Formats `addtime` (milliseconds since the epoch) as local "yyyy-MM-dd HH:mm". */
   formatDate: (ms: number) => string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /** One shelf row: name, size and date, progress; a tap opens the book, a long press offers deletion. */

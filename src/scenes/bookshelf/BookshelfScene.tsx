@@ -9,6 +9,7 @@ import { debugLog } from '../../base/appLogger';
 import type { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
 import { AppImages } from '../app/appAssets';
 import { OutlinedButton } from '../app/OutlinedButton';
@@ -19,10 +20,6 @@ import { refreshShelf } from './refreshShelf';
 import { scrollRatio } from './shelfTexts';
 
 const formatDate = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm');
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** The shelf's current book list, or null while nobody is signed in (the shown list then stays). */
 function shelfList(): Book[] | null {
