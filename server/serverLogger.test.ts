@@ -1,14 +1,11 @@
-import { startReferenceServer, type ReferenceServer } from './start';
-import { call, devSignIn, postJson, tempDataDir } from './testSupport';
+import type { ReferenceServer } from './start';
+import { call, devSignIn, postJson, startTestServer } from './testSupport';
 
 const lines: string[] = [];
 let server: ReferenceServer;
 
 beforeAll(async () => {
-  server = await startReferenceServer({
-    dataDir: tempDataDir(),
-    port: 0,
-    storagePort: 0,
+  server = await startTestServer({
     devLogin: true,
     settings: { logRequests: true, logLevel: 'debug' },
     logDestination: { write: (line: string) => lines.push(line) },

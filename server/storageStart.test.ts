@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { startReferenceServer, type ReferenceServer } from './start';
+import type { ReferenceServer } from './start';
 import { startStorageServer, type StorageProcess } from './storageStart';
-import { call, devSignIn, postJson, tempDataDir } from './testSupport';
+import { call, devSignIn, postJson, startTestServer, tempDataDir } from './testSupport';
 
 // An API process with OBJECT_STORAGE=kodo in front of the storage stand-in as a process of its own.
 
@@ -14,9 +14,8 @@ const apiDataDir = path.join(tempDataDir(), 'unused');
 
 beforeAll(async () => {
   storage = await startStorageServer({ dataDir: tempDataDir(), storagePort: 0, settings: keys });
-  api = await startReferenceServer({
+  api = await startTestServer({
     dataDir: apiDataDir,
-    port: 0,
     devLogin: true,
     databaseUrl: path.join(tempDataDir(), 'records.sqlite'),
     settings: {

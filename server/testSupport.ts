@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import type { ReferenceServerOptions } from './start';
+import { type ReferenceServer, type ReferenceServerOptions, startReferenceServer } from './start';
+import { Qetag } from './storage/qetag';
 
 /** The record databases the storage tests run against: SQLite always, PostgreSQL when TEST_DATABASE_URL names one. */
 export function testDatabases(): [string, Pick<ReferenceServerOptions, 'databaseUrl'>][] {
@@ -21,6 +22,30 @@ export function testDatabases(): [string, Pick<ReferenceServerOptions, 'database
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-server-'));
+}
+
+/**
+ * The reference server in this process, every port a free one (0); its data in a temp folder of its own,
+ * removed at `close`, unless `options.dataDir` names one.
+ */
+export async function startTestServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const server = await startReferenceServer({ port: 0, storagePort: 0, ...options, dataDir });
+  if (options.dataDir !== undefined) return server;
+  return {
+    ...server,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The storage's hash of a whole object, as its replies give it. */
+export function qetagOf(data: Buffer): string {
+  const hash = new Qetag();
+  hash.update(data);
+  return hash.digest();
 }
 
 export interface Reply {

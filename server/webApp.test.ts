@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { startReferenceServer, type ReferenceServer } from './start';
-import { tempDataDir } from './testSupport';
+import type { ReferenceServer } from './start';
+import { startTestServer, tempDataDir } from './testSupport';
 
 let server: ReferenceServer;
 
@@ -12,12 +12,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(distDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Quillet阅读器</title>');
   fs.writeFileSync(path.join(distDir, '_expo', 'static', 'js', 'app-1a2b.js'), 'console.log(1)');
-  server = await startReferenceServer({
-    dataDir: tempDataDir(),
-    port: 0,
-    storagePort: 0,
-    settings: { distDir },
-  });
+  server = await startTestServer({ settings: { distDir } });
 });
 afterAll(() => server.close());
 

@@ -1,12 +1,12 @@
 import { parseConfigValue, setConfigValue } from '../cli/configSet';
-import { startReferenceServer, type ReferenceServer } from '../start';
+import type { ReferenceServer } from '../start';
 import {
   call,
   devSignIn,
   postJson,
   revokeSessions,
   type SignedInUser,
-  tempDataDir,
+  startTestServer,
   testDatabases,
 } from '../testSupport';
 
@@ -18,13 +18,7 @@ describe.each(testDatabases())('reader API over %s', (_label, database) => {
   let server: ReferenceServer;
 
   beforeAll(async () => {
-    server = await startReferenceServer({
-      dataDir: tempDataDir(),
-      port: 0,
-      storagePort: 0,
-      devLogin: true,
-      ...database,
-    });
+    server = await startTestServer({ devLogin: true, ...database });
   });
   afterAll(() => server.close());
 
@@ -84,13 +78,7 @@ describe.each(testDatabases())('reader API over %s', (_label, database) => {
       '登录过期，请重新微信登录',
     );
 
-    const shortLived = await startReferenceServer({
-      dataDir: tempDataDir(),
-      port: 0,
-      storagePort: 0,
-      ...database,
-      settings: { sessionTtlSeconds: 0 },
-    });
+    const shortLived = await startTestServer({ ...database, settings: { sessionTtlSeconds: 0 } });
     try {
       const expired = await devSignIn(shortLived.apiBaseUrl, 'wechat', uniqueName('过期'));
       const reply = await call(`${shortLived.apiBaseUrl}/user/user_info?${query(expired)}`);
@@ -188,12 +176,7 @@ describe.each(testDatabases())('reader API over %s', (_label, database) => {
   test('a second server on the same records serves the same sessions, books and sign-in codes', async () => {
     const user = await devSignIn(server.apiBaseUrl, 'wechat', uniqueName('多进程'));
     await sync(user, JSON.stringify(book('共用.txt', 9)), '共用.txt');
-    const second = await startReferenceServer({
-      dataDir: server.settings.dataDir,
-      port: 0,
-      storagePort: 0,
-      ...database,
-    });
+    const second = await startTestServer({ dataDir: server.settings.dataDir, ...database });
     try {
       const reply = await postJson(`${second.apiBaseUrl}/user/sync?${query(user)}`, {
         SyncData: '',

@@ -1,5 +1,5 @@
-import { startReferenceServer, type ReferenceServer } from '../start';
-import { call, devSignIn, postJson, type SignedInUser, tempDataDir, testDatabases } from '../testSupport';
+import type { ReferenceServer } from '../start';
+import { call, devSignIn, postJson, type SignedInUser, startTestServer, testDatabases } from '../testSupport';
 
 const book = (name: string) => ({ name, size: 1, addtime: 1, readLine: 0, totalLine: 1, durl: '' });
 
@@ -9,10 +9,7 @@ describe.each(testDatabases())('malformed requests over %s', (_label, database) 
   const errorLines: string[] = [];
 
   beforeAll(async () => {
-    server = await startReferenceServer({
-      dataDir: tempDataDir(),
-      port: 0,
-      storagePort: 0,
+    server = await startTestServer({
       devLogin: true,
       ...database,
       logDestination: {
@@ -71,12 +68,7 @@ describe.each(testDatabases())('malformed requests over %s', (_label, database) 
 });
 
 test('a HEAD of the login leaves its sign-in code for the GET', async () => {
-  const server = await startReferenceServer({
-    dataDir: tempDataDir(),
-    port: 0,
-    storagePort: 0,
-    devLogin: true,
-  });
+  const server = await startTestServer({ devLogin: true });
   try {
     const issued = await postJson(`${server.apiBaseUrl}/dev/oauth/code`, {
       platform: 'wechat',

@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
 
-import { startReferenceServer, type ReferenceServer } from '../start';
-import { call, tempDataDir } from '../testSupport';
+import type { ReferenceServer } from '../start';
+import { call, qetagOf, startTestServer } from '../testSupport';
 import { KodoObjectStorage, type KodoSettings } from './kodoObjectStorage';
 import { ObjectStorageError } from './objectStorage';
-import { Qetag } from './qetag';
 import { mintUploadToken } from './uploadToken';
 
 // The Kodo implementation against the storage stand-in: every call is the SDK's own signed request.
@@ -14,10 +13,7 @@ let server: ReferenceServer;
 let kodo: (changes?: Partial<KodoSettings>) => KodoObjectStorage;
 
 beforeAll(async () => {
-  server = await startReferenceServer({
-    dataDir: tempDataDir(),
-    port: 0,
-    storagePort: 0,
+  server = await startTestServer({
     settings: { storageAccessKey: keys.accessKey, storageSecretKey: keys.secretKey },
   });
   kodo = (changes = {}) =>
@@ -48,11 +44,9 @@ test('stats and deletes an object under a Chinese key; both are quiet about a mi
   const data = crypto.randomBytes(30_000);
   const before = Date.now();
   await upload(key, data);
-  const etag = new Qetag();
-  etag.update(data);
 
   const info = await kodo().stat(key);
-  expect(info).toMatchObject({ size: data.length, hash: etag.digest(), mimeType: 'application/zip' });
+  expect(info).toMatchObject({ size: data.length, hash: qetagOf(data), mimeType: 'application/zip' });
   expect(info!.putTime).toBeGreaterThanOrEqual(before - 1000);
 
   await kodo().delete(key);

@@ -7,10 +7,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { createServerLogger } from '../serverLogger';
-import { tempDataDir } from '../testSupport';
+import { call, qetagOf, tempDataDir } from '../testSupport';
 import { createCdnServer } from './cdn';
 import { ObjectStore } from './objectStore';
-import { Qetag } from './qetag';
 import { createStorageServer } from './storageServer';
 import { mintUploadToken, type PutPolicy } from './uploadToken';
 import { pollUntil } from '../../src/testing/pollUntil';
@@ -207,21 +206,6 @@ describe('a request the storage refuses is answered before its body and closed',
   });
 });
 
-function qetag(data: Buffer): string {
-  const hash = new Qetag();
-  hash.update(data);
-  return hash.digest();
-}
-
-async function call(
-  url: string,
-  init?: RequestInit,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const response = await fetch(url, init);
-  const text = await response.text();
-  return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
-}
-
 function formUpload(fields: [string, string][], data: Buffer) {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
@@ -394,7 +378,7 @@ describe('multipart uploads are held to the object size', () => {
         { etag: replies[chosen]!.body.etag as string, partNumber: 1 },
       ]);
       if (done.status === 200) {
-        expect(done.body.hash).toBe(qetag(bodies[chosen]!));
+        expect(done.body.hash).toBe(qetagOf(bodies[chosen]!));
         const stored = Buffer.from(await (await fetch(encodeURI(`${cdnUrl}/${key}`))).arrayBuffer());
         expect(stored.equals(bodies[chosen]!)).toBe(true);
       } else {

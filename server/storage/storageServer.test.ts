@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 
-import { startReferenceServer, type ReferenceServer } from '../start';
-import { call, devSignIn, type SignedInUser, tempDataDir } from '../testSupport';
-import { Qetag } from './qetag';
+import type { ReferenceServer } from '../start';
+import { call, devSignIn, qetagOf, type SignedInUser, startTestServer } from '../testSupport';
 import { loadStorageKeys } from './storageKeys';
 import { mintUploadToken } from './uploadToken';
 
@@ -12,8 +11,7 @@ let bob: SignedInUser;
 let storage: string;
 
 beforeAll(async () => {
-  const dataDir = tempDataDir();
-  server = await startReferenceServer({ dataDir, port: 0, storagePort: 0, devLogin: true });
+  server = await startTestServer({ devLogin: true });
   storage = `http://${server.uploadHost}`;
   alice = await devSignIn(server.apiBaseUrl, 'wechat', '存储甲');
   bob = await devSignIn(server.apiBaseUrl, 'wechat', '存储乙');
@@ -26,12 +24,6 @@ async function uploadToken(user: SignedInUser): Promise<string> {
 }
 
 const prefix = (user: SignedInUser) => `R_Edurev/user_books/_${user.ID}_`;
-
-function qetag(data: Buffer): string {
-  const hash = new Qetag();
-  hash.update(data);
-  return hash.digest();
-}
 
 function formUpload(token: string, key: string | null, data: Buffer, extra: Record<string, string> = {}) {
   const form = new FormData();
@@ -55,7 +47,7 @@ describe('form upload and CDN', () => {
   test('stores a new object and answers its hash and key', async () => {
     const reply = await formUpload(await uploadToken(alice), key, data);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ hash: qetag(data), key });
+    expect(reply.body).toEqual({ hash: qetagOf(data), key });
   });
 
   test('answers 614 for a key that exists', async () => {
@@ -178,7 +170,7 @@ describe('multipart upload', () => {
     const whole = Buffer.concat(parts);
     const done = await multipart(await uploadToken(alice), key, parts);
     expect(done.status).toBe(200);
-    expect(done.body).toEqual({ hash: qetag(whole), key });
+    expect(done.body).toEqual({ hash: qetagOf(whole), key });
 
     const download = await fetch(encodeURI(server.cdnBaseUrl + key));
     expect(download.headers.get('content-length')).toBe(String(whole.length));

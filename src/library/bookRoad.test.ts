@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { encode } from 'iconv-lite';
 
-import { type ReferenceServer, startReferenceServer } from '../../server/start';
-import { devSignIn } from '../../server/testSupport';
+import type { ReferenceServer } from '../../server/start';
+import { devSignIn, startTestServer } from '../../server/testSupport';
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { ApiService } from '../network/apiService';
@@ -41,7 +41,7 @@ beforeAll(async () => {
   setDebugSink((line) => process.env.ROAD_LOG && process.stderr.write(line + '\n'));
   dataDir = mkdtempSync(join(tmpdir(), 'quillet-road-server-'));
   files = mkdtempSync(join(tmpdir(), 'quillet-road-files-'));
-  server = await startReferenceServer({ dataDir, port: 0, storagePort: 0, devLogin: true });
+  server = await startTestServer({ dataDir, devLogin: true });
   AppSettings.configure({
     apiBaseUrl: server.apiBaseUrl,
     cdnBaseUrl: server.cdnBaseUrl,

@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { ScriptedServer } from '../testing/scriptedServer';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 import { Book, type BookMap } from './book';
 import { _doubleFixDigit } from './bookSync';
 import { ContentManager, kTokenEntry } from './contentManager';
@@ -17,12 +18,9 @@ let device: TestDevice;
 let server: ScriptedServer;
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
+  server = await startScriptedApi();
 });
-afterAll(async () => {
-  AppSettings.reset();
-  await server.close();
-});
+afterAll(() => stopScriptedApi(server));
 beforeEach(async () => {
   setDebugSink(() => undefined);
   AppSettings.configure({ apiBaseUrl: `${server.url}/api` });

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { ScriptedServer } from '../testing/scriptedServer';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 import { urlSafeBase64 } from '../platform/upload/qiniuProtocol';
 import { Book } from './book';
 import { bookObjectKey } from './bookUpload';
@@ -16,13 +17,9 @@ let device: TestDevice;
 const policy = urlSafeBase64(new TextEncoder().encode(JSON.stringify({ scope: 'quillet', deadline: 4e9 })));
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
-  setDebugSink(() => undefined);
+  server = await startScriptedApi();
 });
-afterAll(async () => {
-  AppSettings.reset();
-  await server.close();
-});
+afterAll(() => stopScriptedApi(server));
 beforeEach(async () => {
   AppSettings.configure({
     apiBaseUrl: `${server.url}/api`,

@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { setDebugSink } from '../base/appLogger';
-import { AppSettings } from '../base/appSettings';
-import { ScriptedServer } from '../testing/scriptedServer';
+import type { ScriptedServer } from '../testing/scriptedServer';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 import { Book } from './book';
 import { ContentManager, kTokenEntry, shelfLoadToast } from './contentManager';
 import { eventBus } from './eventBus';
@@ -14,13 +14,9 @@ let server: ScriptedServer;
 let lines: string[];
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
+  server = await startScriptedApi();
 });
-afterAll(async () => {
-  AppSettings.reset();
-  await server.close();
-});
+afterAll(() => stopScriptedApi(server));
 beforeEach(() => {
   lines = [];
   setDebugSink((line) => lines.push(line));

@@ -1,6 +1,7 @@
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import { ScriptedServer } from '../testing/scriptedServer';
+import type { ScriptedServer } from '../testing/scriptedServer';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 import { Book } from './book';
 import { ContentManager } from './contentManager';
 import { TestDevice } from '../testing/testDevice';
@@ -10,12 +11,9 @@ let server: ScriptedServer;
 let device: TestDevice;
 
 beforeAll(async () => {
-  server = await ScriptedServer.start();
+  server = await startScriptedApi();
 });
-afterAll(async () => {
-  AppSettings.reset();
-  await server.close();
-});
+afterAll(() => stopScriptedApi(server));
 beforeEach(async () => {
   setDebugSink(() => undefined);
   AppSettings.configure({ apiBaseUrl: `${server.url}/api` });

@@ -2,7 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdtemp, rm } from 'node:fs/promises';
 
-import { startReferenceServer, type ReferenceServer } from '../../../server/start';
+import type { ReferenceServer } from '../../../server/start';
+import { startTestServer } from '../../../server/testSupport';
 import { MemoryKeyValue } from '../keyValue/node';
 import { createWebHost, modelFromUserAgent, type WebHostOptions } from './webHost';
 
@@ -17,7 +18,7 @@ describe('the browser host', () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'webhost-'));
-    server = await startReferenceServer({ dataDir, port: 0, storagePort: 0, devLogin: true });
+    server = await startTestServer({ dataDir, devLogin: true });
   });
 
   afterAll(async () => {
