@@ -2,6 +2,7 @@ import { AppEnv } from './appEnv';
 import { Level, Logger } from './appLogger';
 import { immeApp, initCore } from './index';
 import { installPlatform } from '../platform/registry';
+import { systemBars } from '../platform/systemBars/node';
 import { setUpTestBase, type TestBase } from '../testing/testBase';
 
 describe('the environment and start-up', () => {
@@ -69,6 +70,7 @@ describe('the environment and start-up', () => {
     });
     installPlatform({
       systemBars: {
+        ...systemBars,
         enableEdgeToEdge: async () => {
           steps.push(`edge-to-edge (root level ${Logger.root.level.name})`);
           throw new Error('refused');

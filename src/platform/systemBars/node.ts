@@ -1,7 +1,11 @@
 import type { SystemBars } from './types';
 
-/** A browser page has no system bars to style. */
+/** Node tests have no system bars, and the test process must outlive an app that ends itself. */
 export const systemBars: SystemBars = {
   enableEdgeToEdge: async () => {},
   setTransparentDarkStyle: () => {},
+  enterImmersive: async () => {},
+  leaveImmersive: async () => {},
+  setDarkStyle: () => {},
+  exitApp: () => {},
 };

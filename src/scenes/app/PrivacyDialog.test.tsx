@@ -12,7 +12,7 @@ import { kPrivacyDialogRoute, PrivacyUtil } from './PrivacyUtil';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 
 // The bundler's text assets are read straight from res/ here.
-jest.mock('./readAssetText', () => ({
+jest.mock('../../ui/assets/readAssetText', () => ({
   readAssetText: (assetPath: string) =>
     Promise.resolve(
       jest.requireActual<typeof fs>('node:fs').readFileSync(`${__dirname}/../../../${assetPath}`, 'utf8'),

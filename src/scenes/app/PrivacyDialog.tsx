@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppColor } from '../../ui';
 
 import { AppNavigator, type RootStackParamList } from './AppNavigator';
-import { OutlinedButton } from './OutlinedButton';
+import { OutlinedButton } from '../../ui/OutlinedButton';
 import { answerPrivacyDialog, type PrivacyDialogParams, privacyDialogText } from './PrivacyUtil';
 
 export interface PrivacyDialogViewProps {

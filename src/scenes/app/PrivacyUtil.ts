@@ -2,7 +2,7 @@ import { AppAnalysis } from '../../base/appAnalysis';
 
 import { AppNavigator } from './AppNavigator';
 import { whenNavigationReady } from './navigationReady';
-import { readAssetText } from './readAssetText';
+import { readAssetText } from '../../ui/assets/readAssetText';
 
 /** Route of the consent dialog; a transparent page so that the document pages can open above it. */
 export const kPrivacyDialogRoute = 'PrivacyDialog';

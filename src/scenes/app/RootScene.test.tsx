@@ -1,6 +1,6 @@
 import { chooseRootScreen, readUpgradeOffer } from './rootSceneState';
 
-jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 describe('the root screen choice', () => {
   test.each([

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 import { LoginScreen } from '../login/LoginScreen';
 
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { rootSceneState } from './rootSceneState';
 import { SplashScene } from './SplashScene';
 import { TabScene } from './TabScene';

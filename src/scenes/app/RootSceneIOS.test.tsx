@@ -6,7 +6,7 @@ import { RootScene } from './RootScene';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { renderScreen } from '../../testing/renderScreen';
 
-jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 test('on iOS with consent stored the first frame shows the tabs; without a token the sign-in screen follows', async () => {
   const { host } = installTestPlatform({ hostOs: 'ios' });

@@ -9,7 +9,7 @@ import { rootSceneState } from './rootSceneState';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { renderScreen } from '../../testing/renderScreen';
 
-jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 test('an unreadable shelf file is told, and the launch goes on to the sign-in screen', async () => {
   const { host, events } = installTestPlatform();

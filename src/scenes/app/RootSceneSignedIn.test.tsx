@@ -12,7 +12,7 @@ import { installTestPlatform } from '../../testing/installTestPlatform';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import { renderScreen } from '../../testing/renderScreen';
 
-jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 let server: ScriptedServer;
 

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppImages } from './appAssets';
+import { AppImages } from '../../ui/assets/appAssets';
 
 /** Logo and title, centred above a bottom inset of 100, while the launch runs. */
 export function SplashScene() {

@@ -9,7 +9,7 @@ import { MeScene } from '../me/MeScene';
 import { PCScene } from '../pc/PCScene';
 import { AppColor } from '../../ui';
 
-import { AppImages } from './appAssets';
+import { AppImages } from '../../ui/assets/appAssets';
 
 const Tabs = createBottomTabNavigator();
 

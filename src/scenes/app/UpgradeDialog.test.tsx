@@ -5,7 +5,7 @@ import { rootSceneState } from './rootSceneState';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { renderScreen } from '../../testing/renderScreen';
 
-jest.mock('./readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 const offer = {
   title: '发现新版本',

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import type { RootStackParamList } from './AppNavigator';
 import { DocumentWebView } from './DocumentWebView';
 import { htmlDataUri } from './documentUri';
-import { readAssetText } from './readAssetText';
+import { readAssetText } from '../../ui/assets/readAssetText';
 
 export interface WebViewPageParams {
   assetPath: string;

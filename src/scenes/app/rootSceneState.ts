@@ -6,10 +6,11 @@ import { ContentManager, shelfLoadToast } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { errorMessage } from '../../network/errorText';
 import { RDException } from '../../network/rdException';
+import { systemBars } from '../../platform/systemBars';
 import { Loading, showToast } from '../../ui';
+import { endExpiredSignIn } from '../../ui/endExpiredSignIn';
+import { hostFacts } from '../../ui/hostFacts';
 
-import { exitApp } from './exitApp';
-import { hostFacts } from './hostFacts';
 import { PrivacyUtil } from './PrivacyUtil';
 
 /** What fills the screen of the root scene. */
@@ -120,7 +121,7 @@ export class RootSceneState {
     if (!AppConfig.isPrivacyAgree) {
       const agreed = await PrivacyUtil.checkPrivacyAgree(false);
       if (!agreed) {
-        exitApp(-1);
+        systemBars.exitApp(-1);
         return;
       }
       void AppConfig.setPrivacyAgree().then(() => this._rebuild());
@@ -218,9 +219,3 @@ export class RootSceneState {
 
 /** The one root scene state of the run. */
 export const rootSceneState = new RootSceneState();
-
-/** Signs out after the server reported the sign-in expired, and tells the reader. */
-export async function endExpiredSignIn(): Promise<void> {
-  await ContentManager.instance.logOut();
-  showToast('登录过期，请重新登录');
-}

@@ -13,7 +13,7 @@ import { installTestPlatform } from '../../testing/installTestPlatform';
 import { BookshelfItemView } from './BookshelfItemView';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
-jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 const Stack = createNativeStackNavigator();
 let server: ScriptedServer;

@@ -6,7 +6,7 @@ import { installTestPlatform } from '../../testing/installTestPlatform';
 import { BookshelfItemView } from './BookshelfItemView';
 import { getFileSizeStr, progressText, scrollRatio } from './shelfTexts';
 
-jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 test.each([
   [1048576, '1.0M'],

@@ -8,11 +8,11 @@ import { eventBus } from '../../library/eventBus';
 import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
 import { useScreen } from '../../ui/Screen';
-import { AppImages } from '../app/appAssets';
+import { AppImages } from '../../ui/assets/appAssets';
 import { AppNavigator } from '../app/AppNavigator';
-import { ConfirmDialog } from '../app/ConfirmDialog';
-import { ModalSheet } from '../app/ModalSheet';
-import { OutlinedButton } from '../app/OutlinedButton';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { ModalSheet } from '../../ui/ModalSheet';
+import { OutlinedButton } from '../../ui/OutlinedButton';
 
 import { DownloadProgressBar, type DownloadProgressHandle } from './DownloadProgressBar';
 import { keptSpaces } from './keptSpaces';

@@ -9,7 +9,7 @@ import { installTestPlatform } from '../../testing/installTestPlatform';
 import { BookshelfScene } from './BookshelfScene';
 import { renderScreen } from '../../testing/renderScreen';
 
-jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 function renderShelf() {
   renderScreen(<BookshelfScene />);

@@ -11,13 +11,12 @@ import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
-import { AppImages } from '../app/appAssets';
-import { OutlinedButton } from '../app/OutlinedButton';
+import { AppImages } from '../../ui/assets/appAssets';
+import { OutlinedButton } from '../../ui/OutlinedButton';
 
 import { BookshelfItemView } from './BookshelfItemView';
 import { PullToRefresh } from './PullToRefresh';
 import { refreshShelf } from './refreshShelf';
-import { scrollRatio } from './shelfTexts';
 
 const formatDate = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm');
 
@@ -52,11 +51,6 @@ export function BookshelfScene() {
   const focused = useIsFocused();
   const [books, setBooks] = useState<{ list: Book[] }>(() => ({ list: shelfList() ?? [] }));
   const offset = useRef(0);
-  /**
-   * How far the list is scrolled, relative to 50 pixels. It picks the overlay style of the list area (dark above
-   * 0.5); the list never lies under the status bar, so the white top bar's dark icons stay in force.
-   */
-  const ratio = useRef(0);
 
   const fetchData = useCallback(() => {
     const list = shelfList();
@@ -116,7 +110,6 @@ export function BookshelfScene() {
             renderItem={({ item }) => <BookshelfItemView book={item} formatDate={formatDate} />}
             onScroll={(e) => {
               offset.current = e.nativeEvent.contentOffset.y;
-              ratio.current = scrollRatio(offset.current);
             }}
             scrollEventThrottle={16}
             bounces={false}

@@ -11,7 +11,7 @@ import { installTestPlatform } from '../../testing/installTestPlatform';
 import { refreshShelf } from './refreshShelf';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
-jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 let server: ScriptedServer;
 

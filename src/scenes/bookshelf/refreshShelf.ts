@@ -1,7 +1,7 @@
 import { debugLog } from '../../base/appLogger';
 import { ContentManager } from '../../library/contentManager';
 import { RDException } from '../../network/rdException';
-import { endExpiredSignIn } from '../app/rootSceneState';
+import { endExpiredSignIn } from '../../ui/endExpiredSignIn';
 
 /**
  * The pull-to-refresh's work: the server sync, true on success. A sign-in the server has ended cannot

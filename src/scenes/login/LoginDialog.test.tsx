@@ -5,7 +5,7 @@ import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { LoginDialog } from './LoginDialog';
 
-jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 function renderPanel() {
   render(

@@ -7,9 +7,9 @@ import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor, Loading, showToast } from '../../ui';
 import { useToastClearance } from '../../ui/toast';
-import { AppImages } from '../app/appAssets';
+import { AppImages } from '../../ui/assets/appAssets';
 import { AppNavigator } from '../app/AppNavigator';
-import { hostFacts } from '../app/hostFacts';
+import { hostFacts } from '../../ui/hostFacts';
 import { PrivacyUtil } from '../app/PrivacyUtil';
 
 import { LoginButton } from './LoginButton';

@@ -9,7 +9,7 @@ import { installTestPlatform } from '../../testing/installTestPlatform';
 import { LoginDialog } from './LoginDialog';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
-jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 let server: ScriptedServer;
 const signedIn = jest.fn();

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppAnalysis } from '../../base/appAnalysis';
 import { AppColor } from '../../ui';
-import { AppImages } from '../app/appAssets';
+import { AppImages } from '../../ui/assets/appAssets';
 
 import { LoginDialog } from './LoginDialog';
 

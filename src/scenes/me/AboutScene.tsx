@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { DeviceInfo } from '../../base/deviceInfo';
 import { AppColor } from '../../ui';
-import { AppImages } from '../app/appAssets';
+import { AppImages } from '../../ui/assets/appAssets';
 
 /** "关于我们": logo, title and the app version from the device-identity store. */
 export function AboutScene() {

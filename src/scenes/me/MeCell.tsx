@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColor } from '../../ui';
-import { AppImages } from '../app/appAssets';
+import { AppImages } from '../../ui/assets/appAssets';
 
 export interface MeCellProps {
   title: string;

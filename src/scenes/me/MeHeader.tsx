@@ -6,7 +6,7 @@ import { debugLog } from '../../base/appLogger';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui';
-import { AppImages } from '../app/appAssets';
+import { AppImages } from '../../ui/assets/appAssets';
 
 import { headerName } from './meHeaderText';
 

@@ -9,7 +9,7 @@ import { headerName } from './meHeaderText';
 import { MeScene } from './MeScene';
 import { renderScreen } from '../../testing/renderScreen';
 
-jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 function signIn(nickName: string | null) {
   const user = new UserInfo();

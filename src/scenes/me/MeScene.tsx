@@ -9,7 +9,7 @@ import { eventBus } from '../../library/eventBus';
 import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
 import { AppNavigator } from '../app/AppNavigator';
-import { ConfirmDialog } from '../app/ConfirmDialog';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 
 import { MeCell } from './MeCell';
 import { MeHeader } from './MeHeader';

@@ -6,7 +6,7 @@ import { installTestPlatform } from '../../testing/installTestPlatform';
 import { PCScene } from './PCScene';
 import { kPhoneMetrics } from '../../testing/renderScreen';
 
-jest.mock('../app/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
+jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
 test('seven pictures, and each tap on "立即下载体验" reports once and opens the sheet', () => {
   const { events } = installTestPlatform();

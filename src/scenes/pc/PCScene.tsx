@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppAnalysis } from '../../base/appAnalysis';
 import { debugLog } from '../../base/appLogger';
 import { AppColor } from '../../ui';
-import { AppImages } from '../app/appAssets';
-import { ModalSheet } from '../app/ModalSheet';
+import { AppImages } from '../../ui/assets/appAssets';
+import { ModalSheet } from '../../ui/ModalSheet';
 
 /** Intrinsic sizes of the pictures, so that each is shown at its own size. */
 function sizeOf(source: unknown): { width: number; height: number } {

@@ -20,7 +20,7 @@ import { Clickable } from '../../ui/Clickable';
 import { useScreen } from '../../ui/Screen';
 import { Styles } from '../../ui/Styles';
 import { AppNavigator } from '../app/AppNavigator';
-import { ConfirmDialog } from '../app/ConfirmDialog';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { ReaderChapterPicker } from './ReaderChapterPicker';
 import { ReaderSetting } from './ReaderSetting';
 import { ReaderSheet } from './ReaderSheet';

@@ -7,6 +7,7 @@ import { debugLog } from '../../base/appLogger';
 import type { BookContent } from '../../library/bookContent';
 import { ContentManager } from '../../library/contentManager';
 import type { OpenBook } from '../../library/openBook';
+import { systemBars } from '../../platform/systemBars';
 import { AppColor } from '../../ui/AppColor';
 import { Loading } from '../../ui/Loading';
 import { Screen } from '../../ui/Screen';
@@ -16,7 +17,6 @@ import { routeObserver } from '../app/routeObserver';
 import { installDevEntry } from './dev/devEntry';
 import { ReaderMenu } from './ReaderMenu';
 import { ReaderView } from './ReaderView';
-import { readerSystemUi } from './systemUi';
 
 // Web builds opened with "?e2e-book=<lines>" get a generated book in the reader; inert otherwise.
 installDevEntry();
@@ -61,9 +61,9 @@ export function ReaderScene({ route }: Props) {
     const setup = async () => {
       Loading.show('加载书', { mask: false });
       try {
-        await readerSystemUi.enterImmersive();
+        await systemBars.enterImmersive();
         await delay(100);
-        readerSystemUi.setDarkStyle();
+        systemBars.setDarkStyle();
         if (!alive) return;
         setTopSafeHeight(Screen.topSafeHeight);
         let opened: OpenBook | null = null;
@@ -105,7 +105,7 @@ export function ReaderScene({ route }: Props) {
         debugLog(`save config failed: ${String(error)}`);
       });
     });
-    const aware = { didPop: () => void readerSystemUi.enterEdgeToEdge() };
+    const aware = { didPop: () => void systemBars.leaveImmersive() };
     routeObserver.subscribe(routeKey, aware);
 
     return () => {
@@ -120,12 +120,12 @@ export function ReaderScene({ route }: Props) {
 
   const onTap = useCallback((event: GestureResponderEvent) => {
     if (!isMenuTap(event.nativeEvent.pageX, Screen.width)) return;
-    void readerSystemUi.enterEdgeToEdge();
+    void systemBars.leaveImmersive();
     setMenuShown(true);
   }, []);
 
   const hideMenu = useCallback(() => {
-    void readerSystemUi.enterImmersive();
+    void systemBars.enterImmersive();
     setMenuShown(false);
   }, []);
 

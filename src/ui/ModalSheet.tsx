@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppColor } from '../../ui';
-import { useBackAction } from '../../ui/backAction';
-import { dropGestureClick } from '../../ui/gestureClick';
-import { useScreen } from '../../ui/Screen';
-import { kCloseStripHeight } from '../../ui/sheetMetrics';
+import { AppColor } from './AppColor';
+import { useBackAction } from './backAction';
+import { dropGestureClick } from './gestureClick';
+import { useScreen } from './Screen';
+import { kCloseStripHeight } from './sheetMetrics';
 
 /** How far a downward swipe on the sheet must travel to close it. */
 const kSwipeCloseDistance = 60;

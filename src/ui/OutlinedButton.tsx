@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppColor } from '../../ui';
+import { AppColor } from './AppColor';
 
 export interface OutlinedButtonProps {
   title: string;

@@ -1,8 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../ui';
-import { useBackAction } from '../../ui/backAction';
-
+import { AppColor } from './AppColor';
+import { useBackAction } from './backAction';
 import { OutlinedButton } from './OutlinedButton';
 
 export interface DialogAction {

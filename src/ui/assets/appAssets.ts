@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { denseImage } from '../../ui/denseImage';
+import { denseImage } from '../denseImage';
 
 /** The app's pictures, by the names the screens use, each in the density that fits the screen. */
 export const AppImages = {

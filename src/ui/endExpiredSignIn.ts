@@ -1,0 +1,9 @@
+import { ContentManager } from '../library/contentManager';
+
+import { showToast } from './toast';
+
+/** Signs out after the server reported the sign-in expired, and tells the reader. */
+export async function endExpiredSignIn(): Promise<void> {
+  await ContentManager.instance.logOut();
+  showToast('登录过期，请重新登录');
+}
