@@ -57,6 +57,25 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', coreImports] },
   },
   {
+    // Test support serves the tests of every layer, never the app.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './src/testing',
+              message: 'Only tests import src/testing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'bench/**', 'scripts/**', 'e2e/**', '*.js'],
     rules: { 'no-console': 'off' },
   },
