@@ -2,6 +2,8 @@
 // Tests that talk to real servers on 127.0.0.1 can be slow on a loaded machine; a hang still fails.
 module.exports = {
   testTimeout: 30_000,
+  globalSetup: '<rootDir>/jest.globalSetup.js',
+  globalTeardown: '<rootDir>/jest.globalTeardown.js',
   projects: [
     {
       displayName: 'core',
