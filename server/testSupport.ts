@@ -24,21 +24,9 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-server-'));
 }
 
-/**
- * The reference server in this process, every port a free one (0); its data in a temp folder of its own,
- * removed at `close`, unless `options.dataDir` names one.
- */
-export async function startTestServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
-  const dataDir = options.dataDir ?? tempDataDir();
-  const server = await startReferenceServer({ port: 0, storagePort: 0, ...options, dataDir });
-  if (options.dataDir !== undefined) return server;
-  return {
-    ...server,
-    close: async () => {
-      await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+/** The reference server in this process on free ports (0), its data in a temp folder unless `options.dataDir` names one. */
+export function startTestServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  return startReferenceServer({ dataDir: tempDataDir(), port: 0, storagePort: 0, ...options });
 }
 
 /** The storage's hash of a whole object, as its replies give it. */
