@@ -12,7 +12,7 @@
 import { Book } from '../src/library/book';
 import { ConfigFile } from '../src/library/configFile';
 import { mergeIntoShelf } from '../src/library/mergeServerBooks';
-import { Resparser } from '../src/network/resparser';
+import { Resparser } from '../src/library/resparser';
 
 declare const print: ((...values: unknown[]) => void) | undefined;
 const out = typeof print === 'function' ? print : (line: string) => console.log(line);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { setDebugSink } from '../src/base/appLogger';
 import { AppSettings } from '../src/base/appSettings';
 import { ApiService } from '../src/network/apiService';
+import { loginUser } from '../src/library/serverRecords';
 import { TestDevice } from '../src/testing/testDevice';
 import { UserInfo } from '../src/library/userInfo';
 import { startRoundRobinProxy } from './roundRobinProxy';
@@ -205,7 +206,8 @@ describeWithPostgres('three API processes and a storage process', () => {
       ).json()) as { data: { code: string } };
       const login = new ApiService({ token: () => null });
       phoneB.manager.setUserInfo(
-        await login.login(
+        await loginUser(
+          login,
           'wechat',
           new Map([
             ['code', issued.data.code],

@@ -21,6 +21,7 @@ import { ApiService } from '../network/apiService';
 import { installPlatform } from '../platform/registry';
 import { Book } from './book';
 import { eventBus } from './eventBus';
+import { loginUser } from './serverRecords';
 import { TestDevice } from '../testing/testDevice';
 import { UserInfo } from './userInfo';
 import { pollUntil } from '../testing/pollUntil';
@@ -177,7 +178,7 @@ test('a book travels from one phone to another of the same user, and its reading
     ['code', issued.data.code as string],
     ['uuid', 'phone-b'],
   ]);
-  phoneB.manager.setUserInfo(await login.login('wechat', params));
+  phoneB.manager.setUserInfo(await loginUser(login, 'wechat', params));
   expect(phoneB.manager.config.userInfo.ID).toBe(userId);
   await expect(phoneB.manager.syncFromServer()).resolves.toBe(true);
   expect(phoneB.manager.config.books.map((book) => book.name).sort()).toEqual([big, small].sort());

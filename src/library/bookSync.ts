@@ -8,6 +8,7 @@ import type { ConfigFile } from './configFile';
 import type { FileManager } from './fileManager';
 import { writeLineIndexOfBytes } from './lineIndexFile';
 import { mergeIntoShelf, type MergeLibrary } from './mergeServerBooks';
+import { fetchUserInfo, syncBooks } from './serverRecords';
 import type { SignInSession } from './signInSession';
 import type { UserInfo } from './userInfo';
 
@@ -72,7 +73,7 @@ function isUsableName(manager: ShelfSyncLibrary, name: string): boolean {
 export async function syncFromServer(manager: ShelfSyncLibrary): Promise<boolean> {
   const session = manager.session;
   const api = manager.newApiClient();
-  const books = await api.syncData(false, '', '');
+  const books = await syncBooks(api, false, '', '');
   if (!manager.isCurrentSession(session)) return false;
   const usable = books.filter((book) => {
     if (isUsableName(manager, book.name)) return true;
@@ -82,7 +83,7 @@ export async function syncFromServer(manager: ShelfSyncLibrary): Promise<boolean
   if (!(await mergeIntoShelf(manager, usable, session))) return false;
   let info;
   try {
-    info = await api.getUserInfo();
+    info = await fetchUserInfo(api);
   } catch (error) {
     if (!manager.isCurrentSession(session)) return false;
     if (!(error instanceof TransportError)) throw error;
@@ -103,7 +104,7 @@ export function syncBookToServer(manager: ProgressSyncLibrary, name: string): vo
     platform('notifier').toast(`同步 ${name} 失败`);
     return;
   }
-  void manager.apiService.syncData(true, name, book.toJsonStr());
+  void syncBooks(manager.apiService, true, name, book.toJsonStr());
 }
 
 /** What fetching the server's read line of one book uses of the library. */
@@ -114,7 +115,7 @@ export interface ServerLineLibrary extends SignInSession {
 /** The server's read line of the first record of that name; null when there is none or the session changed. */
 export async function serverReadLine(manager: ServerLineLibrary, name: string): Promise<number | null> {
   const session = manager.session;
-  const books = await manager.newApiClient().syncData(false, '', '');
+  const books = await syncBooks(manager.newApiClient(), false, '', '');
   // A reply after a sign-out belongs to a shelf that is gone.
   if (!manager.isCurrentSession(session)) return null;
   return books.find((book) => book.name === name)?.readLine ?? null;

@@ -6,6 +6,7 @@ import { PutController, StorageError } from '../platform/upload/types';
 import type { ApiService } from '../network/apiService';
 import type { Book } from './book';
 import { zipBook } from './bookArchive';
+import { syncBooks } from './serverRecords';
 import type { SignInSession } from './signInSession';
 import type { UserInfo } from './userInfo';
 
@@ -113,6 +114,6 @@ export async function uploadNovel(
   if (!book) throw new Exception(`${name} 已不在书架上`);
   book.durl = durl;
   await manager.save();
-  await api.syncData(true, name, book.toJsonStr());
+  await syncBooks(api, true, name, book.toJsonStr());
   if (passOn) throw passOn.error;
 }

@@ -26,6 +26,7 @@ import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
 import { OpenBook } from './openBook';
 import { ImportsInProgress } from './importsInProgress';
 import { ProgressJournal } from './progressJournal';
+import { loginUser, syncBooks } from './serverRecords';
 import { UserInfo } from './userInfo';
 
 const log = Logger.get('ContentManager');
@@ -308,7 +309,7 @@ export class ContentManager
   async removeBook(name: string): Promise<void> {
     this.config.books = this.config.books.filter((book) => book.name !== name);
     await this.save();
-    void this.newApiClient().syncData(true, name, '');
+    void syncBooks(this.newApiClient(), true, name, '');
   }
 
   /**
@@ -316,7 +317,7 @@ export class ContentManager
    * on a client of its own. Signs nobody in: that is `setUserInfo`.
    */
   login(platformName: string, params: QueryMap): Promise<UserInfo> {
-    return this.newApiClient().login(platformName, params);
+    return loginUser(this.newApiClient(), platformName, params);
   }
 
   /** Signs in; the record reaches the disk with the next save. */

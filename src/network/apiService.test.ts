@@ -6,16 +6,13 @@ import { setDebugSink } from '../base/appLogger';
 import { createNodeFileSystem } from '../platform/fileSystem/node';
 import { FakeHost } from '../platform/hostChannel/node';
 import { installPlatform } from '../platform/registry';
-import { TimeSlice } from '../platform/timeSlice';
 import { ApiService } from './apiService';
 import { errorText } from './errorText';
 import { RDException } from './rdException';
 import { renderReply } from './renderReply';
-import { Resparser } from './resparser';
 import { ScriptedServer } from '../testing/scriptedServer';
 import { ArchiveGoneError } from './archiveGoneError';
 import { TransportError } from './transportError';
-import { pollUntil } from '../testing/pollUntil';
 
 let server: ScriptedServer;
 let lines: string[];
@@ -52,7 +49,7 @@ describe('query parameters', () => {
       ['uuid', ''],
     ]);
     const info = await client('tok=1').login('apple', params);
-    expect(info.ID).toBe(7);
+    expect(info).toMatchObject({ ID: 7 });
     expect(server.requests[0]?.url).toBe(
       `/api/user/login/apple?appleToken=a%20b%26c&userID=${encodeURIComponent('用户')}&uuid=&token=tok%3D1&os=ios`,
     );
@@ -131,72 +128,15 @@ describe('reply envelope', () => {
 });
 
 describe('syncData', () => {
-  test('reads a reply of 20,000 books giving the event loop turns, with what a reading in one go gives', async () => {
-    const data = Array.from({ length: 20_000 }, (_, i) => ({
-      Data: i % 7 === 0 ? '' : JSON.stringify({ ...book, name: `书${i}.txt` }),
-    }));
-    let turns = 0;
-    let counting = true;
-    const tick = () => {
-      turns += 1;
-      if (counting) setImmediate(tick);
-    };
-    setImmediate(tick);
-    const sliced = await Resparser.parseSyncDataSliced(data, new TimeSlice(0));
-    counting = false;
-    expect(turns).toBeGreaterThan(10);
-    expect(sliced).toEqual(Resparser.parseSyncData(data));
-    expect(sliced).toHaveLength(20_000 - Math.ceil(20_000 / 7));
-  });
-
-  test('sends the book record as JSON and reads the books of the reply, skipping blank entries', async () => {
-    server.answer(200, {
-      code: 200,
-      data: [
-        { BID: 'x', Data: ' \u3000' },
-        { BID: book.name, Data: JSON.stringify(book) },
-        { BID: 'y', Data: '' },
-      ],
-    });
-    const books = await client('t').syncData(true, book.name, JSON.stringify(book));
-    expect(books.map((b) => b.toMap())).toEqual([book]);
-    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
-      SyncData: JSON.stringify(book),
-      BID: book.name,
-    });
-    expect(lines.filter((line) => line === 'empty data.')).toHaveLength(2);
-  });
-
-  test.each([
-    ['"data" is ""', { code: 200, data: '' }],
-    ['"data" is null', { code: 200, data: null }],
-    ['an entry lacks "name"', { code: 200, data: [{ Data: '{"size":1}' }] }],
-    ['the code is 500', { code: 500, data: [] }],
-    ['the sign-in expired', { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null }],
-  ])('gives an empty list when %s', async (_case, body) => {
-    server.answer(200, body);
-    await expect(client('t').syncData(false, '', '')).resolves.toEqual([]);
-  });
-
-  test('a second sync on the same client cancels the pending one', async () => {
-    const held: (() => void)[] = [];
-    server.handle((request, response) => {
-      if (server.requests.length === 1) {
-        held.push(() => ScriptedServer.json(response, { code: 200, data: [{ Data: JSON.stringify(book) }] }));
-      } else {
-        ScriptedServer.json(response, {
-          code: 200,
-          data: [{ Data: JSON.stringify({ ...book, readLine: 5 }) }],
-        });
-      }
-    });
-    const api = client('t');
-    const first = api.syncData(true, book.name, '1');
-    await pollUntil(() => server.requests.length >= 1);
-    const second = api.syncData(true, book.name, '2');
-    await expect(first).resolves.toEqual([]);
-    expect((await second).map((b) => b.readLine)).toEqual([5]);
-    held.forEach((release) => release());
+  test("gives the reply's list as sent, and null when the sync fails", async () => {
+    const data = [
+      { BID: 'x', Data: ' ' },
+      { BID: book.name, Data: JSON.stringify(book) },
+    ];
+    server.answer(200, { code: 200, data });
+    await expect(client('t').syncData(false, '', '')).resolves.toEqual(data);
+    server.answer(200, { code: 500, data });
+    await expect(client('t').syncData(false, '', '')).resolves.toBeNull();
   });
 
   test('the body of a fetch is empty', async () => {

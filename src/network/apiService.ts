@@ -2,14 +2,11 @@ import { type AxiosInstance, type AxiosRequestConfig, create } from 'axios';
 
 import { debugLog } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import type { Book } from '../library/book';
-import type { UserInfo } from '../library/userInfo';
 import { platform } from '../platform/registry';
 import { type ApiEnvelope, checkResponse } from './checkResponse';
 import { downloadToFile, type DownloadProgress } from './downloadToFile';
 import { Exception } from './exception';
 import { type ApiOs, encodeQuery, type QueryMap, queryParameters } from './queryParameters';
-import { Resparser } from './resparser';
 import { TransportError } from './transportError';
 
 export interface ApiServiceOptions {
@@ -33,7 +30,10 @@ function redact(url: string): string {
   return url.replace(kSecretParams, '$1***');
 }
 
-/** The client of the reader API: common parameters, the five operations and the reply envelope. */
+/**
+ * The client of the reader API: common parameters, the five operations and the reply envelope. Replies are
+ * handed over as the server sent their "data"; the library reads its records from them (`Resparser`).
+ */
 export class ApiService {
   private readonly _http: AxiosInstance;
   private readonly _token: () => string | null;
@@ -60,15 +60,16 @@ export class ApiService {
     return queryParameters(map, this._token(), hostApiOs());
   }
 
-  /** Signs in through a platform ("wechat", "apple") with its parameters, in order. */
-  async login(platformName: string, params: QueryMap): Promise<UserInfo> {
+  /** Signs in through a platform ("wechat", "apple") with its parameters, in order; gives the user object sent. */
+  async login(platformName: string, params: QueryMap): Promise<unknown> {
     const reply = await this._get(`/user/login/${encodeURIComponent(platformName)}`, params);
-    return Resparser.parseUserInfo(reply.data);
+    return reply.data;
   }
 
-  async getUserInfo(): Promise<UserInfo> {
+  /** The user object the server holds for the signed-in user. */
+  async getUserInfo(): Promise<unknown> {
     const reply = await this._get('/user/user_info');
-    return Resparser.parseUserInfo(reply.data);
+    return reply.data;
   }
 
   /** The upload token for object storage. */
@@ -79,10 +80,11 @@ export class ApiService {
   }
 
   /**
-   * Sends one book's record (`add`; `data` "" for a removed book) or fetches the user's books.
-   * Never fails: any error, a cancellation by a newer sync of this client included, gives [].
+   * Sends one book's record (`add`; `data` "" for a removed book) or fetches the user's books; gives the
+   * reply's list of stored books. Never fails: any error, a cancellation by a newer sync of this client
+   * included, gives null (no books).
    */
-  async syncData(add: boolean, bid: string, data: string): Promise<Book[]> {
+  async syncData(add: boolean, bid: string, data: string): Promise<unknown> {
     this._syncInFlight?.abort();
     const body = add ? { SyncData: data, BID: bid } : { SyncData: '', BID: '' };
     const controller = new AbortController();
@@ -101,10 +103,10 @@ export class ApiService {
       const envelope = checkResponse(reply);
       // The reply holds the user's whole shelf: only its size is logged.
       debugLog(`/user/sync code ${String(envelope.code)}, ${syncEntries(envelope.data)} entries`);
-      return await Resparser.parseSyncDataSliced(envelope.data);
+      return envelope.data;
     } catch (error) {
       debugLog(`/user/sync failed: ${String(TransportError.from(error))}`);
-      return [];
+      return null;
     }
   }
 

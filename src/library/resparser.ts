@@ -1,8 +1,8 @@
 import { debugLog } from '../base/appLogger';
-import { Book } from '../library/book';
-import { asObject } from '../library/recordFields';
-import { RecordFormatError } from '../library/recordFormatError';
-import { UserInfo } from '../library/userInfo';
+import { Book } from './book';
+import { asObject } from './recordFields';
+import { RecordFormatError } from './recordFormatError';
+import { UserInfo } from './userInfo';
 import { TimeSlice } from '../platform/timeSlice';
 
 // The same whitespace set as the book lines: a blank "Data" stands for a removed book.
