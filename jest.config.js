@@ -9,7 +9,7 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/src/{base,library,network,platform}/**/*.test.ts',
+        '<rootDir>/src/{base,library,network,platform,testing}/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
