@@ -9,7 +9,8 @@ import { ScriptedServer } from '../testing/scriptedServer';
 import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 import { Book, type BookMap } from './book';
 import { _doubleFixDigit } from './bookSync';
-import { ContentManager, kTokenEntry } from './contentManager';
+import { ContentManager } from './contentManager';
+import { kTokenEntry } from './tokenStore';
 import { TestDevice } from '../testing/testDevice';
 import { UserInfo } from './userInfo';
 import { pollUntil } from '../testing/pollUntil';
@@ -185,6 +186,30 @@ describe('replies that arrive after a sign-out or a new sign-in change nothing',
     expect(done).not.toHaveBeenCalled();
     expect(existsSync(device.path('contents/a.txt'))).toBe(false);
     expect(existsSync(device.path('tmp.zip'))).toBe(false);
+  });
+});
+
+describe('serverReadLine', () => {
+  test.each([
+    ['the first record of the name', false, 612],
+    ['nothing when a sign-out came while the reply was on its way', true, null],
+  ])('gives %s', async (_case, signOut, expected) => {
+    let release!: () => void;
+    server.handle((_request, response) => {
+      release = () =>
+        ScriptedServer.json(response, {
+          code: 200,
+          data: [record('b.txt', 3), record('a.txt', 612), record('a.txt', 7)].map((r) => ({
+            Data: JSON.stringify(r),
+          })),
+        });
+    });
+    const line = device.manager.serverReadLine('a.txt');
+    await pollUntil(() => release !== undefined);
+    if (signOut) await device.manager.logOut();
+    release();
+    await expect(line).resolves.toBe(expected);
+    expect(server.requests[0]?.url).toMatch(/^\/api\/user\/sync\?token=t&os=/);
   });
 });
 

@@ -27,12 +27,10 @@ import { OpenBook } from './openBook';
 import { ImportsInProgress } from './importsInProgress';
 import { ProgressJournal } from './progressJournal';
 import { loginUser, syncBooks } from './serverRecords';
+import { TokenStore } from './tokenStore';
 import { UserInfo } from './userInfo';
 
 const log = Logger.get('ContentManager');
-
-/** The secure-store entry that keeps the sign-in token. */
-export const kTokenEntry = 'quillet.userToken';
 
 export interface ContentManagerOptions {
   /** Part size of cloud uploads in MiB; archives smaller than one part go in one request. */
@@ -97,12 +95,9 @@ export class ContentManager
   readonly progressJournal = new ProgressJournal();
   readonly importsInProgress = new ImportsInProgress();
 
-  /** The token last written to the secure store (undefined: not known yet). */
-  private _storedToken: string | null | undefined;
+  private readonly _token = new TokenStore();
   /** Downloads share "tmp.zip", so they run one after the other. */
   private _downloadQueue: Promise<void> = Promise.resolve();
-  /** Secure-store writes, applied in the order of the saves that asked for them. */
-  private _tokenWrites: Promise<void> = Promise.resolve();
   private _session = 0;
 
   /** Tests make their own managers (two devices); the app uses `instance`. */
@@ -171,7 +166,7 @@ export class ContentManager
       const book = this.getBook(name);
       if (book) book.readLine = line;
     }
-    const stored = await this._readStoredToken();
+    const stored = await this._token.read();
     if (shelf.userInfo.ID !== 0 && shelf.userInfo.Token === null && stored !== null) {
       shelf.userInfo.Token = stored;
     }
@@ -236,7 +231,7 @@ export class ContentManager
     const journal = this.progressJournal.entries();
     await this.fileManager.writeFileSync(path, this.config.toJson());
     this.progressJournal.forget(journal);
-    await this._storeToken(this.config.userInfo.Token);
+    await this._token.store(this.config.userInfo.Token);
     eventBus.emit('config-save');
     debugLog('save config');
   }
@@ -399,37 +394,5 @@ export class ContentManager
       () => undefined,
     );
     return run;
-  }
-
-  private async _readStoredToken(): Promise<string | null> {
-    try {
-      const token = await platform('secureStore').getItem(kTokenEntry);
-      this._storedToken = token;
-      return token;
-    } catch (error) {
-      log.warning('could not read the secure store', error);
-      return null;
-    }
-  }
-
-  // Queued, so that a slow write of an earlier save cannot land after a sign-out's deletion.
-  private _storeToken(value: string | null): Promise<void> {
-    const write = this._tokenWrites.then(() => this._writeToken(value));
-    this._tokenWrites = write;
-    return write;
-  }
-
-  // A failing secure store does not fail the save: the shelf file is written and the token stays
-  // in memory for this run.
-  private async _writeToken(value: string | null): Promise<void> {
-    if (value === this._storedToken) return;
-    try {
-      const store = platform('secureStore');
-      if (value === null) await store.deleteItem(kTokenEntry);
-      else await store.setItem(kTokenEntry, value);
-      this._storedToken = value;
-    } catch (error) {
-      log.warning('could not update the secure store', error);
-    }
   }
 }

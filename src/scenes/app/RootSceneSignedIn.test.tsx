@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import { ConfigFile } from '../../library/configFile';
-import { kTokenEntry } from '../../library/contentManager';
+import { kTokenEntry } from '../../library/tokenStore';
 import { eventBus } from '../../library/eventBus';
 import { UserInfo } from '../../library/userInfo';
 import { ScriptedServer } from '../../testing/scriptedServer';
