@@ -1,11 +1,9 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { create } from 'axios';
 
 import { AppConfig } from './appConfig';
 import { DeviceInfo } from './deviceInfo';
 import { GlobalParamsInterceptor } from './network/globalParamsInterceptor';
+import { ScriptedServer } from '../testing/scriptedServer';
 import { setUpTestBase, type TestBase } from '../testing/testBase';
 
 describe('device values, the privacy flag and the query interceptor', () => {
@@ -66,10 +64,10 @@ describe('device values, the privacy flag and the query interceptor', () => {
     store.setString('deviceid', 'dev-1');
     store.setInt('appc', 7);
 
-    const server = http.createServer((request, response) => response.end(request.url));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const server = await ScriptedServer.start();
+    server.handle((request, response) => response.end(request.url));
     try {
-      const client = create({ baseURL: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
+      const client = create({ baseURL: server.url });
       new GlobalParamsInterceptor().install(client);
       const reply = await client.get<string>('/q', {
         params: { zed: 'last', brand: '自带', skipped: undefined, n: 2 },
@@ -86,7 +84,7 @@ describe('device values, the privacy flag and the query interceptor', () => {
         ['n', '2'],
       ]);
     } finally {
-      await new Promise((resolve) => server.close(resolve));
+      await server.close();
     }
   });
 });
