@@ -92,12 +92,13 @@ function encodeGbk(text: string): Uint8Array {
   return bytes.slice(0, at);
 }
 
+/** The API server's replies as `ApiService` hands them over: the library reads the records from them. */
 const stubApi = (books: Book[], user: UserInfo) =>
   ({
     getUpToken: async () => 'upload-token',
-    syncData: async () => books,
-    getUserInfo: async () => user,
-  }) as unknown as ApiService;
+    syncData: async () => books.map((book) => ({ Data: book.toJsonStr() })),
+    getUserInfo: async () => ({ ID: user.ID, Token: user.Token, NickName: user.NickName }),
+  }) satisfies Pick<ApiService, 'getUpToken' | 'syncData' | 'getUserInfo'> as unknown as ApiService;
 
 async function main(): Promise<void> {
   setDebugSink(() => undefined);
@@ -159,6 +160,7 @@ async function main(): Promise<void> {
   manager.config.books = serverBooks.slice(0, 1000).map((book) => new Book(book.name, 1, 1, 0, 1, ''));
   manager.newApiClient = () => stubApi(serverBooks, user);
   await watched('sync merge 2000', () => syncFromServer(manager));
+  if (manager.config.books.length !== 2000) throw new Error('the sync merged no server books');
 
   // The whole import of the novel, from the picked file to the upload's end, as the shelf's add button runs it.
   manager.config.books = [];
