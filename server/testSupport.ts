@@ -1,3 +1,5 @@
+// Support for the server's tests, and for the app's tests, end-to-end tests and benches that need a real
+// server: starting one, the record databases to run on, requests, development sign-in.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
