@@ -1,11 +1,11 @@
 import { defineConfig } from '@playwright/test';
 
+import { e2eDistDir } from './e2e/e2eBuild';
+
 const port = Number(process.env.E2E_PORT ?? 8790);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-// Each run gets the real reference server with a fresh data directory; the web build it serves is
-// DIST_DIR (default dist/), so every developer can test their own build. Storage listens on port + 1
-// and the CDN on port + 2, where the web app looks for them.
-const distDir = process.env.DIST_DIR ?? 'dist';
+// Each run gets the real reference server with a fresh data directory, serving the web build made for the
+// tests. Storage listens on port + 1 and the CDN on port + 2, where the web app looks for them.
 
 export default defineConfig({
   testDir: 'e2e',
@@ -36,7 +36,7 @@ export default defineConfig({
       PORT: String(port),
       STORAGE_PORT: String(port + 1),
       CDN_PORT: String(port + 2),
-      DIST_DIR: distDir,
+      DIST_DIR: e2eDistDir(),
       DEV_LOGIN: '1',
     },
     url: `http://127.0.0.1:${port}/`,

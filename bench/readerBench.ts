@@ -15,7 +15,8 @@
  *   - scroll: frame times while the list scrolls continuously for 5 s (first round).
  *
  *   npm run bench:reader [-- --dist /tmp/reader-dist --rounds 5]
- * The web build must exist (npm run build:web). BENCH_DEBUG=1 prints every opening with its long tasks;
+ * It runs on the web build made for the end-to-end tests (npm run bench:reader makes it first), whose hooks
+ * it uses, or on the one --dist names. BENCH_DEBUG=1 prints every opening with its long tasks;
  * BENCH_TRACE=<book label, e.g. "50 MB novel"> writes a Chrome trace of that book's first opening to
  * /tmp/reader-trace.json.
  */
@@ -27,6 +28,7 @@ import iconv from 'iconv-lite';
 import { chromium, type Page } from 'playwright-core';
 
 import { generateNovel, generateNovelLines } from './novelGenerator';
+import { e2eDistDir } from '../e2e/e2eBuild';
 import { startReferenceServer } from '../server/start';
 
 function option(name: string, fallback: string): string {
@@ -118,7 +120,7 @@ type BenchWindow = Window & {
 };
 
 async function signIn(page: Page, base: string): Promise<void> {
-  // The development entry's hooks come with the query; "open=0" keeps it from adding a book of its own.
+  // The end-to-end entry's hooks come with the query; "open=0" keeps it from adding a book of its own.
   await page.goto(`${base}?e2e-book=1&open=0`);
   await page.waitForFunction(() => window.__quilletDev?.launched === true, null, { timeout: 60_000 });
   await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
@@ -198,7 +200,7 @@ function row(label: string, values: number[], goal = ''): string {
 
 async function main(): Promise<void> {
   const rounds = Number(option('rounds', '5'));
-  const distDir = option('dist', process.env.DIST_DIR ?? 'dist');
+  const distDir = process.argv.includes('--dist') ? option('dist', '') : e2eDistDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillet-reader-bench-'));
   const server = await startReferenceServer({
     dataDir,

@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import { startRoundRobinProxy } from '../../server/roundRobinProxy';
 import { type Cluster, spawnCluster } from '../../server/serverProcess';
 import { scratchDatabase } from '../../server/testSupport';
+import { e2eDistDir } from '../e2eBuild';
 import { twoDevicesJourney } from './twoDevicesJourney';
 
 // The web app behind a balancer over three API processes on one PostgreSQL database, with the
@@ -26,7 +27,7 @@ test('the two-device journey passes through the survivors of a killed API proces
       databaseUrl: database.url,
       apiCount: 3,
       storagePort: port + 1,
-      apiEnv: { DIST_DIR: process.env.DIST_DIR ?? 'dist' },
+      apiEnv: { DIST_DIR: e2eDistDir() },
     });
     const { apis } = cluster;
     balancer = await startRoundRobinProxy(

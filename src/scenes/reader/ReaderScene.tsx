@@ -14,12 +14,8 @@ import { Screen } from '../../ui/Screen';
 import { showToast } from '../../ui/toast';
 import { AppNavigator, type RootStackParamList } from '../app/AppNavigator';
 import { routeObserver } from '../app/routeObserver';
-import { installDevEntry } from './dev/devEntry';
 import { ReaderMenu } from './ReaderMenu';
 import { ReaderView } from './ReaderView';
-
-// Web builds opened with "?e2e-book=<lines>" get a generated book in the reader; inert otherwise.
-installDevEntry();
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Reader'>;
 

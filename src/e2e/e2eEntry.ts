@@ -1,14 +1,14 @@
 /**
- * Development entry for the web build: `/?e2e-book=<lines>[&line=<read line>]` puts a generated book of that
- * many lines on the shelf (contents file and shelf entry, through the content manager) once the launch has
- * finished, and opens it in the reader. `window.__quilletDev` gives tests and benches the same hooks. Nothing
- * happens without the query; the app shell can drop the import once the shelf opens books itself.
+ * The end-to-end entry of the web build made for the tests: `/?e2e-book=<lines>[&line=<read line>]` puts a
+ * generated book of that many lines on the shelf (contents file and shelf entry, through the content manager)
+ * once the launch has finished, and opens it in the reader. `window.__quilletDev` gives tests and benches the
+ * same hooks. Nothing happens without the query.
  */
-import { Book } from '../../../library/book';
-import { ContentManager } from '../../../library/contentManager';
-import { eventBus } from '../../../library/eventBus';
-import { writeLineIndexOfLines } from '../../../library/lineIndexFile';
-import { AppNavigator, navigationRef } from '../../app/AppNavigator';
+import { Book } from '../library/book';
+import { ContentManager } from '../library/contentManager';
+import { eventBus } from '../library/eventBus';
+import { writeLineIndexOfLines } from '../library/lineIndexFile';
+import { AppNavigator, navigationRef } from '../scenes/app/AppNavigator';
 import { generatedBookLines } from './generatedBook';
 
 /** Writes the contents file of a generated book and puts it on the shelf (keeping its read line if there). */
@@ -51,7 +51,8 @@ declare global {
   }
 }
 
-export function installDevEntry(): void {
+export function installE2eEntry(): void {
+  // Phones have no page address to read the query from.
   if (typeof window === 'undefined' || typeof location === 'undefined') return;
   const query = new URLSearchParams(location.search);
   const lines = Number(query.get('e2e-book'));
