@@ -9,9 +9,9 @@ import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
 import { useScreen } from '../../ui/Screen';
 import { AppImages } from '../../ui/assets/appAssets';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { AppNavigator } from '../app/AppNavigator';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { ModalSheet } from '../../ui/ModalSheet';
 import { OutlinedButton } from '../../ui/OutlinedButton';
 
 import { DownloadProgressBar, type DownloadProgressHandle } from './DownloadProgressBar';
@@ -80,21 +80,28 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
           {progressText(book)}
         </Text>
       </Pressable>
-      <ModalSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="delete-sheet">
-        <View style={styles.sheet}>
-          <OutlinedButton title="删除" onPress={() => setConfirming(true)} />
-        </View>
-        <ConfirmDialog
-          visible={confirming}
-          title="提示"
-          message="确定删除?"
-          onDismiss={() => setConfirming(false)}
-          actions={[
-            { title: '取消', onPress: () => setConfirming(false) },
-            { title: '确定', onPress: () => void remove() },
-          ]}
-        />
-      </ModalSheet>
+      {sheetOpen && (
+        <BottomSheet
+          label="删除书籍"
+          panContentToClose
+          onClose={() => setSheetOpen(false)}
+          testID="delete-sheet"
+        >
+          <View style={styles.sheet}>
+            <OutlinedButton title="删除" onPress={() => setConfirming(true)} />
+          </View>
+          <ConfirmDialog
+            visible={confirming}
+            title="提示"
+            message="确定删除?"
+            onDismiss={() => setConfirming(false)}
+            actions={[
+              { title: '取消', onPress: () => setConfirming(false) },
+              { title: '确定', onPress: () => void remove() },
+            ]}
+          />
+        </BottomSheet>
+      )}
     </View>
   );
 }

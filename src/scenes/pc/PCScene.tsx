@@ -7,7 +7,7 @@ import { AppAnalysis } from '../../base/appAnalysis';
 import { debugLog } from '../../base/appLogger';
 import { AppColor } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
-import { ModalSheet } from '../../ui/ModalSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 
 /** Intrinsic sizes of the pictures, so that each is shown at its own size. */
 function sizeOf(source: unknown): { width: number; height: number } {
@@ -37,12 +37,14 @@ export function PCScene() {
           <Text style={styles.buttonText}>立即下载体验</Text>
         </Pressable>
       </View>
-      <ModalSheet visible={sheetOpen} onClose={() => setSheetOpen(false)} testID="pc-sheet">
-        <Image
-          source={AppImages.pcDownloadInfo}
-          style={[sizeOf(AppImages.pcDownloadInfo), styles.sheetImage]}
-        />
-      </ModalSheet>
+      {sheetOpen && (
+        <BottomSheet label="下载说明" panContentToClose onClose={() => setSheetOpen(false)} testID="pc-sheet">
+          <Image
+            source={AppImages.pcDownloadInfo}
+            style={[sizeOf(AppImages.pcDownloadInfo), styles.sheetImage]}
+          />
+        </BottomSheet>
+      )}
     </SafeAreaView>
   );
 }

@@ -9,10 +9,6 @@ import type { ScriptedServer } from '../../testing/scriptedServer';
 import { ReaderMenu } from './ReaderMenu';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
-// The animation libraries' own Jest stand-ins: their native halves do not exist under Jest.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-
 let server: ScriptedServer;
 let device: TestDevice;
 const jumps: number[] = [];

@@ -15,6 +15,7 @@ import type { BookContent } from '../../library/bookContent';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { denseImage } from '../../ui/denseImage';
 import { Clickable } from '../../ui/Clickable';
 import { useScreen } from '../../ui/Screen';
@@ -23,7 +24,6 @@ import { AppNavigator } from '../app/AppNavigator';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { ReaderChapterPicker } from './ReaderChapterPicker';
 import { ReaderSetting } from './ReaderSetting';
-import { ReaderSheet } from './ReaderSheet';
 
 const kSlideMs = 200;
 
@@ -167,7 +167,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
         />
       </Animated.View>
       {sheet === 'chapter' ? (
-        <ReaderSheet
+        <BottomSheet
           key="chapter"
           height={600}
           label="目录"
@@ -180,10 +180,10 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
             chapters={content.chapters}
             readLine={pickerLine}
           />
-        </ReaderSheet>
+        </BottomSheet>
       ) : null}
       {sheet === 'setting' ? (
-        <ReaderSheet
+        <BottomSheet
           key="setting"
           height={300}
           label="阅读设置"
@@ -191,7 +191,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           testID="setting-sheet"
         >
           <ReaderSetting />
-        </ReaderSheet>
+        </BottomSheet>
       ) : null}
       <ConfirmDialog
         visible={serverLine !== null}

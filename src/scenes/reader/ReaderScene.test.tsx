@@ -11,10 +11,6 @@ import { ToastHost } from '../../ui/toast';
 import { ReaderScene } from './ReaderScene';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
-// The animation libraries' own Jest stand-ins: their native halves do not exist under Jest.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/lib/module/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-
 let device: TestDevice;
 let server: ScriptedServer;
 

@@ -1,0 +1,129 @@
+import {
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
+  BottomSheetModal,
+  BottomSheetView,
+} from '@gorhom/bottom-sheet';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
+
+import { AppColor } from './AppColor';
+import { useBackAction } from './backAction';
+import { dropGestureClick } from './gestureClick';
+import { useScreen } from './Screen';
+import { sheetPanelHeight } from './sheetMetrics';
+
+/** Height of the sheet's drag handle above the panel. */
+const kHandleHeight = 24;
+
+export interface BottomSheetProps {
+  /** What a screen reader calls the sheet. */
+  label: string;
+  /**
+   * Height of the panel; without it the panel is as high as its content. Either way a lower window gets a lower
+   * panel, always leaving a strip above it.
+   */
+  height?: number;
+  /**
+   * Whether a downward pan on the panel itself closes the sheet as well as one on the handle; off for content
+   * that scrolls or holds its own gestures.
+   */
+  panContentToClose?: boolean;
+  /** Called once the sheet has closed (tap above it, a downward pan, system back); the owner then unmounts it. */
+  onClose: () => void;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** The dimmed layer above the sheet: a tap on it closes the sheet. */
+function Backdrop({ animatedIndex, style, onPress }: BottomSheetBackdropProps & { onPress: () => void }) {
+  const fade = useAnimatedStyle(() => ({
+    opacity: interpolate(animatedIndex.value, [-1, 0], [0, 1], Extrapolation.CLAMP),
+  }));
+  return (
+    <Animated.View style={[style, styles.backdrop, fade]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        testID="sheet-barrier"
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        accessibilityHint="轻点关闭面板"
+      />
+    </Animated.View>
+  );
+}
+
+function Handle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessibilityLabel="面板把手" accessibilityHint="向下拖动关闭面板" />;
+}
+
+/** The panel's white background; the sheet itself is announced by its label, not by its background. */
+function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+}
+
+/**
+ * The app's one modal bottom sheet: a panel (above the home indicator) that slides up from the bottom as soon
+ * as it is mounted. It closes on a tap above it, a downward pan of its handle (or of the panel) and the system
+ * back action. Mounting it anew for each opening makes its content start afresh.
+ */
+export function BottomSheet({
+  label,
+  height,
+  panContentToClose = false,
+  onClose,
+  children,
+  testID,
+}: BottomSheetProps) {
+  const modal = useRef<BottomSheetModal>(null);
+  const screen = useScreen();
+
+  useEffect(() => {
+    // Opened by a long press: the click that ends the press must not land on the backdrop.
+    dropGestureClick();
+    modal.current?.present();
+  }, []);
+  const dismiss = useCallback(() => modal.current?.dismiss(), []);
+  useBackAction(dismiss);
+  const backdrop = useCallback(
+    (props: BottomSheetBackdropProps) => <Backdrop {...props} onPress={dismiss} />,
+    [dismiss],
+  );
+
+  const room = screen.height - screen.bottomSafeHeight - kHandleHeight;
+  const panel =
+    height === undefined
+      ? { maxHeight: sheetPanelHeight(Number.POSITIVE_INFINITY, room, screen.topSafeHeight) }
+      : { height: sheetPanelHeight(height, room, screen.topSafeHeight) };
+  return (
+    <BottomSheetModal
+      ref={modal}
+      accessibilityLabel={label}
+      // Sized to its content, so the sheet's handle comes on top of the panel instead of pushing its
+      // bottom rows below the screen's edge.
+      enableDynamicSizing
+      enablePanDownToClose
+      enableContentPanningGesture={panContentToClose}
+      backdropComponent={backdrop}
+      handleComponent={Handle}
+      backgroundComponent={Background}
+      onDismiss={onClose}
+    >
+      <BottomSheetView style={{ paddingBottom: screen.bottomSafeHeight }}>
+        <View style={[styles.content, panel]} testID={testID}>
+          {children}
+        </View>
+      </BottomSheetView>
+    </BottomSheetModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  content: { overflow: 'hidden' },
+  background: { backgroundColor: AppColor.white, borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+});
