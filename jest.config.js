@@ -20,7 +20,10 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/{ui,scenes}/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/{ui,scenes}/**/*.test.tsx',
+        '<rootDir>/src/{platform,library}/**/*.test.tsx',
+      ],
       setupFiles: ['<rootDir>/jest.setup.ui.js'],
     },
   ],

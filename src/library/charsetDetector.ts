@@ -3,7 +3,7 @@ import processContent from 'detect-file-encoding-and-language/src/components/pro
 import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
 import { CJK_CHARSETS, charsetOfShortCjkText, isOutread } from './cjkReading';
-import { scanUtf8 } from './utf8Scan';
+import { scanUtf8 } from '../platform/charset/utf8Scan';
 
 /** Bytes whose charset could not be recognised or decoded. */
 export class CharsetError extends Error {

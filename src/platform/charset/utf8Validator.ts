@@ -1,4 +1,4 @@
-import { scanUtf8 } from '../../library/utf8Scan';
+import { scanUtf8 } from './utf8Scan';
 
 /**
  * Strict UTF-8 validation in plain code, for platforms whose TextDecoder lacks `fatal` (Hermes).

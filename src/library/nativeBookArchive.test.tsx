@@ -1,3 +1,4 @@
+// Under the React Native preset: the phones' zip modules that the library's archive code runs on import react-native.
 import {
   existsSync,
   mkdirSync,
@@ -13,12 +14,12 @@ import { basename, dirname, join } from 'node:path';
 
 import { unzipSync, type Zippable, zipSync } from 'fflate';
 
-import { unpackBookArchive } from '../../library/bookUnpack';
-import { ArchiveError } from '../../library/zipDirectory';
-import { createNodeFileSystem } from '../fileSystem/node';
-import { libraryFileZipper } from '../fileZipper/index.native';
-import { libraryUnzip } from './index.native';
-import type { ZipArchiveLibrary } from './zipArchiveLibrary.native';
+import { createNodeFileSystem } from '../platform/fileSystem/node';
+import { libraryFileZipper } from '../platform/fileZipper/index.native';
+import { libraryUnzip } from '../platform/zipArchive/index.native';
+import type { ZipArchiveLibrary } from '../platform/zipArchive/zipArchiveLibrary.native';
+import { unpackBookArchive } from './bookUnpack';
+import { ArchiveError } from './zipDirectory';
 
 /**
  * react-native-zip-archive as its README describes it: `zip` of a list of files puts each file in as an
