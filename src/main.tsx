@@ -3,11 +3,13 @@ import { useEffect, useState } from 'react';
 
 import { kAppLog, stackOf } from './base/appLogger';
 import { AppSettings } from './base/appSettings';
+import { baseServices } from './base/baseServices';
 import { buildOverrides } from './base/buildOverrides';
 import { initCore } from './base';
 import { platformServices } from './platform';
-import { installPlatform } from './platform/registry';
+import { installPlatform, type Platform } from './platform/registry';
 import { AppScene } from './scenes/app/AppScene';
+import { uiNotifier } from './ui/uiNotifier';
 
 let started: Promise<void> | undefined;
 
@@ -40,7 +42,9 @@ export function main(): void {
   // The toolkit's binding exists once the bundle runs; the device services come first so that the
   // host channel can be used before the first screen.
   AppSettings.configure(buildOverrides());
-  installPlatform(platformServices);
+  // The platform sits below the settings, the logger and the UI: they reach it here, with the device services.
+  const services: Platform = { ...platformServices, ...baseServices, notifier: uiNotifier };
+  installPlatform(services);
   void startCore();
   registerRootComponent(StartupGate);
 }

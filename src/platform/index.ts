@@ -2,25 +2,25 @@ import { charset } from './charset';
 import { filePicker } from './filePicker';
 import { fileSystem } from './fileSystem';
 import { fileZipper } from './fileZipper';
-import { withTextWritesInWorker } from './fileSystem/workerTextWrites';
 import { hostChannel } from './hostChannel';
 import { keyValue } from './keyValue';
-import { notifier } from './notifier';
-import type { Platform } from './registry';
+import type { FromTheApp, Platform } from './registry';
 import { secureStore } from './secureStore';
 import { systemBars } from './systemBars';
 import { uploader } from './upload';
 import { nativeUnzip } from './zipArchive';
 
-/** The web build's device services, installed by start-up before anything else runs. */
-export const platformServices: Platform = {
-  fileSystem: withTextWritesInWorker(fileSystem),
+/**
+ * The build's device services (each service folder resolves to its web or phone file), installed by
+ * start-up, with what the app gives the platform, before anything else runs.
+ */
+export const platformServices: Omit<Platform, FromTheApp> = {
+  fileSystem,
   charset,
   secureStore,
   keyValue,
   hostChannel,
   systemBars,
-  notifier,
   filePicker,
   uploader,
   fileZipper,

@@ -10,8 +10,11 @@ import { MemorySecureStore } from './secureStore/node';
 import { systemBars } from './systemBars/node';
 import { uploader } from './upload/node';
 
-/** The Node services, typed as what they are, so a test can script the host and read what was shown or kept. */
-export interface NodePlatform extends Platform {
+/**
+ * The Node services, typed as what they are, so a test can script the host and read what was shown or kept.
+ * The settings and the logger come from base (`baseServices`), as in the app.
+ */
+export interface NodePlatform extends Omit<Platform, 'settings' | 'log'> {
   secureStore: MemorySecureStore;
   keyValue: MemoryKeyValue;
   hostChannel: FakeHost;

@@ -10,6 +10,22 @@ import type { SystemBars } from './systemBars/types';
 import type { Uploader } from './upload/types';
 import type { NativeUnzip } from './zipArchive/types';
 
+/** The server endpoints platform code reads (the app's settings, live: tests point them elsewhere). */
+export interface PlatformSettings {
+  /** The reader API base URL, for the browser host's development sign-in. */
+  readonly apiBaseUrl: string;
+  /** The upload service's host, without a scheme. */
+  readonly uploadHost: string;
+  readonly uploadProtocol: 'http' | 'https';
+}
+
+/** Where platform code writes its log lines: the app's logger. */
+export interface PlatformLog {
+  debug(line: string): void;
+  /** A WARNING record on the named logger. */
+  warning(logger: string, message: string, error?: unknown): void;
+}
+
 /**
  * The device services the core uses. The app installs the web or native implementations at start-up;
  * Node tests install the Node/in-memory ones. Each service folder adds its member here.
@@ -28,7 +44,16 @@ export interface Platform {
   fileZipper?: FileZipper;
   /** Only where the platform unzips in native code (phones). */
   nativeUnzip?: NativeUnzip;
+  /** Handed over by the app at install time: the platform sits below the settings and the logger. */
+  settings: PlatformSettings;
+  log: PlatformLog;
 }
+
+/**
+ * The members the app gives the platform when it installs it, rather than the platform set: the UI's
+ * toast and loading overlay, the settings and the logger live in layers above the platform.
+ */
+export type FromTheApp = 'notifier' | 'settings' | 'log';
 
 let installed: Partial<Platform> = {};
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { baseServices } from '../base/baseServices';
 import { Level, Logger, type LogRecord, resetAppLoggerForTests, setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import type { FakeHost } from '../platform/hostChannel/node';
@@ -28,7 +29,7 @@ export function setUpTestBase(hostOs: HostOs = 'android'): TestBase {
   const documents = mkdtempSync(join(tmpdir(), 'quillet-base-'));
   const services = createNodePlatform(documents, { hostOs });
   const { hostChannel: host, keyValue } = services;
-  installPlatform(services);
+  installPlatform({ ...services, ...baseServices });
   AppSettings.reset();
   resetAppLoggerForTests();
   Logger.root.level = Level.ALL;

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { baseServices } from '../base/baseServices';
 import { ContentManager, type ContentManagerOptions } from '../library/contentManager';
 import type { FileSystem } from '../platform/fileSystem/types';
 import type { HostOs } from '../platform/hostChannel/types';
@@ -51,7 +52,7 @@ export class TestDevice {
 
   /** Installs this device's services; later library calls run on this device. */
   use(): this {
-    installPlatform(this.services);
+    installPlatform({ ...this.services, ...baseServices });
     return this;
   }
 

@@ -15,6 +15,7 @@ import {
   writeTextAtomically,
 } from './opfs';
 import { type FileStat, type FileSystem, type FileWriter } from './types';
+import { withTextWritesInWorker } from './workerTextWrites';
 
 /** A writer into a temporary sibling that is moved over the target on close, in the path's order. */
 async function openWriter(path: string): Promise<FileWriter> {
@@ -57,7 +58,7 @@ async function readSlice(path: string, offset: number, length: number): Promise<
 }
 
 /** The web file system on the Origin Private File System, under "/documents". */
-export const fileSystem: FileSystem = {
+const pageFileSystem: FileSystem = {
   documentsDirectory: DOCUMENTS,
 
   exists(path) {
@@ -144,3 +145,6 @@ export const fileSystem: FileSystem = {
     }
   },
 } satisfies FileSystem;
+
+/** The web file system: the page's, with its text writes done in the byte worker. */
+export const fileSystem: FileSystem = withTextWritesInWorker(pageFileSystem);

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
-import { AppSettings } from '../../base/appSettings';
 import { keyValue } from '../keyValue';
+import { platform } from '../registry';
 import type { HostChannel } from './types';
 import { createWebHost } from './webHost';
 
@@ -25,7 +25,7 @@ export const hostChannel: HostChannel = createWebHost({
   screenWidth: globalThis.screen?.width ?? 0,
   screenHeight: globalThis.screen?.height ?? 0,
   newDeviceId: randomId,
-  apiBaseUrl: () => AppSettings.apiBaseUrl,
+  apiBaseUrl: () => platform('settings').apiBaseUrl,
   // A browser has no WeChat: the development sign-in only needs a nickname.
   askNickname: (defaultNickname) => globalThis.prompt?.('昵称（开发登录）', defaultNickname) ?? null,
   fetch: (...args) => globalThis.fetch(...args),

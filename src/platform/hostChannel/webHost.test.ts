@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { ReferenceServer } from '../../../server/start';
 import { startTestServer } from '../../../server/testSupport';
 import { MemoryKeyValue } from '../keyValue/node';
+import { installPlatform } from '../registry';
 import { createWebHost, modelFromUserAgent, type WebHostOptions } from './webHost';
 
 const kPixelAgent =
@@ -15,6 +16,7 @@ describe('the browser host', () => {
   let dataDir: string;
   let keyValue: MemoryKeyValue;
   let nickname: string | null;
+  let logLines: string[];
 
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(os.tmpdir(), 'webhost-'));
@@ -29,6 +31,13 @@ describe('the browser host', () => {
   beforeEach(() => {
     keyValue = new MemoryKeyValue();
     nickname = '读者';
+    logLines = [];
+    installPlatform({
+      log: {
+        debug: (line) => logLines.push(line),
+        warning: (logger, message, error) => logLines.push(`${logger} ${message}: ${String(error)}`),
+      },
+    });
   });
 
   function host(overrides: Partial<WebHostOptions> = {}) {
@@ -129,5 +138,18 @@ describe('the browser host', () => {
   test('a cancelled nickname prompt is a failed sign-in, not an error', async () => {
     nickname = null;
     expect(await host().invokeMethod('socials:auth', { platform: 0 })).toMatchObject({ success: false });
+  });
+
+  test("writes its events and failures to the app's log, and fails a broken call with a HostCallError", async () => {
+    const channel = host({ fetch: () => Promise.reject(new Error('offline')) });
+    await channel.invokeMethod('analysis:event', { ev: 'Home.IM' });
+    await expect(channel.invokeMethod('socials:auth', { platform: 0 })).rejects.toMatchObject({
+      name: 'HostCallError',
+      message: expect.stringContaining('offline'),
+    });
+    expect(logLines).toEqual([
+      'analysis:event Home.IM {}',
+      'WebHost host method socials:auth failed: Error: offline',
+    ]);
   });
 });

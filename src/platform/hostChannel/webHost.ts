@@ -1,5 +1,5 @@
-import { debugLog, Logger, stackOf } from '../../base/appLogger';
 import type { KeyValue } from '../keyValue/types';
+import { platform } from '../registry';
 import { HostCallError, type HostChannel } from './types';
 
 /** What the browser host needs from its surroundings; Node tests pass their own. */
@@ -24,8 +24,6 @@ export interface WebHostOptions {
 const kWechat = 0;
 const kApple = 5;
 const kDefaultNickname = '读者';
-
-const log = Logger.get('WebHost');
 
 function argumentMap(method: string, argument: unknown): Record<string, unknown> {
   if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) {
@@ -104,7 +102,7 @@ export function createWebHost(options: WebHostOptions): HostChannel {
     agreePrivacy: () => appConfig.setBoolean('privacy_agree', true),
     'analysis:event': (argument) => {
       const { ev, arg } = argumentMap('analysis:event', argument);
-      debugLog(`analysis:event ${String(ev)} ${JSON.stringify(arg ?? {})}`);
+      platform('log').debug(`analysis:event ${String(ev)} ${JSON.stringify(arg ?? {})}`);
       return null;
     },
     'app:download': () => false,
@@ -132,7 +130,7 @@ export function createWebHost(options: WebHostOptions): HostChannel {
         return await handler(argument);
       } catch (error) {
         if (error instanceof HostCallError) throw error;
-        log.warning(`host method ${method} failed`, error, stackOf(error));
+        platform('log').warning('WebHost', `host method ${method} failed`, error);
         throw new HostCallError(method, error instanceof Error ? error.message : String(error));
       }
     },

@@ -1,7 +1,7 @@
-import { AppSettings } from '../../base/appSettings';
 import { byteWorker, inWorkerOr } from '../byteWorker/byteWorker';
 import type { UploadEvent, WorkerUploadConfig } from '../byteWorker/protocol';
 import { fileAtNow, inPathOrder } from '../fileSystem/opfs';
+import { platform } from '../registry';
 import { qiniuPut } from './qiniuPut';
 import type { PutResult, Uploader } from './types';
 
@@ -10,9 +10,10 @@ export const uploader: Uploader = {
   async putFile(path, token, options) {
     const name = path.slice(path.lastIndexOf('/') + 1);
     const { controller } = options;
+    const settings = platform('settings');
     const config: WorkerUploadConfig = {
-      uphost: AppSettings.uploadHost,
-      upprotocol: AppSettings.uploadProtocol,
+      uphost: settings.uploadHost,
+      upprotocol: settings.uploadProtocol,
       forceDirect: options.forceBySingle,
       chunkSize: options.partSize,
       concurrentRequestLimit: options.maxPartsRequestNumber,

@@ -1,11 +1,11 @@
-import { AppSettings } from '../../base/appSettings';
 import { platform } from '../registry';
 import { qiniuPut, type QiniuTransport, type UploadSource } from './qiniuProtocol';
 import type { Uploader } from './types';
 
 /** The upload service's address from the settings, e.g. "http://127.0.0.1:8081". */
 export function uploadEndpoint(): string {
-  return `${AppSettings.uploadProtocol}://${AppSettings.uploadHost}`;
+  const settings = platform('settings');
+  return `${settings.uploadProtocol}://${settings.uploadHost}`;
 }
 
 function fileName(path: string): string {
