@@ -20,6 +20,20 @@ const coreImports = {
   ],
 };
 
+// Lowest first: a layer imports only the layers before it; none imports the app's start (src/main.tsx) or
+// the end-to-end entry that only builds for the tests carry (src/e2e).
+const layers = ['platform', 'base', 'network', 'library', 'ui', 'scenes'];
+
+function layerZones() {
+  return layers.map((layer, index) => ({
+    target: `./src/${layer}`,
+    from: [...layers.slice(index + 1).map((above) => `./src/${above}`), './src/main.tsx', './src/e2e'],
+    message: `src/${layer} may import only ${layers.slice(0, index + 1).join(', ')} (layer order ${layers.join(' → ')}).`,
+  }));
+}
+
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -58,23 +72,25 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', coreImports] },
   },
   {
-    // Test support serves the tests of every layer, never the app.
+    // The app's files keep the layer order and never import the test support, which serves the tests only.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'],
+    ignores: [...testFiles, 'src/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
-            {
-              target: './src',
-              from: './src/testing',
-              message: 'Only tests import src/testing.',
-            },
+            ...layerZones(),
+            { target: './src', from: './src/testing', message: 'Only tests import src/testing.' },
           ],
         },
       ],
     },
+  },
+  {
+    // Tests keep the layer order too; src/testing itself may import any layer.
+    files: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
     files: ['server/**', 'bench/**', 'scripts/**', 'e2e/**', '*.js'],
