@@ -1,11 +1,12 @@
 import { createDeflateRaw } from 'node:zlib';
 
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
 import { zipSync } from 'fflate';
 
 import type { unpackBook } from '../src/library/bookUnpack';
 import type { FileSystem } from '../src/platform/fileSystem/types';
+import { expect, test } from './fixtures/test';
 
 // The download's unpacking on the web file store, bundled on its own and run in Chromium on the
 // reference server's origin (the Origin Private File System needs a real, secure origin).

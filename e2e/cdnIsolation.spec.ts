@@ -1,4 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures/test';
 
 /**
  * What a user uploads is served to anyone who opens its CDN address. A page planted that way must

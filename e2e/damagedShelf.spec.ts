@@ -1,17 +1,15 @@
-import { expect, test } from '@playwright/test';
-
 import { gbkBook } from './fixtures/gbkBook';
-import { recordToasts, snap, toasts, uniqueNickname } from './pages/appTestHooks';
-import { LoginPage } from './pages/LoginPage';
-import { ShelfPage } from './pages/ShelfPage';
+import { expect, test } from './fixtures/test';
+import { recordToasts, snap, snapAtOnce, toasts, uniqueNickname } from './pages/appTestHooks';
 
 test('a shelf file with one bad member keeps the other books and the sign-in across a reload', async ({
   page,
+  signedIn,
+  shelf,
 }) => {
   const nickname = uniqueNickname('坏书架读者');
   await recordToasts(page);
-  await new LoginPage(page).firstSignIn(nickname);
-  const shelf = new ShelfPage(page);
+  await signedIn(nickname);
   for (const name of ['甲.txt', '乙.txt']) {
     await shelf.addBook(name, gbkBook());
     await expect(shelf.row(name)).toBeVisible({ timeout: 30_000 });
@@ -32,12 +30,10 @@ test('a shelf file with one bad member keeps the other books and the sign-in acr
   });
 
   await page.reload();
-  const toast = page.getByText('书架文件部分损坏，已另存备份，1本书未能读出');
+  const toast = shelf.text('书架文件部分损坏，已另存备份，1本书未能读出');
   await expect(toast).toBeVisible({ timeout: 30_000 });
   // While the splash shows, at once: the toast is gone after a few seconds.
-  await page.screenshot({
-    path: `${process.env.SNAP_DIR ?? 'e2e/artifacts/journeys'}/damaged-shelf-toast.png`,
-  });
+  await snapAtOnce(page, 'damaged-shelf-toast');
   await expect(shelf.row('甲.txt')).toBeVisible();
   await expect(shelf.row('乙.txt')).toBeVisible();
   await snap(page, 'damaged-shelf-portrait');

@@ -1,6 +1,5 @@
-import { expect, test } from '@playwright/test';
-
-import { ReaderPage } from './pages/ReaderPage';
+import { expect, test } from './fixtures/test';
+import { stillShot } from './pages/appTestHooks';
 
 /** Screenshots go to e2e/artifacts unless SHOTS_DIR names another folder. */
 const shots = process.env.SHOTS_DIR ?? 'e2e/artifacts';
@@ -10,27 +9,25 @@ const kBook = `e2e-${kLines}.txt`;
 
 test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its line across a font change and saves its progress', async ({
   page,
+  reader,
 }) => {
   test.setTimeout(120_000);
-  const reader = new ReaderPage(page);
   await reader.open(kLines, 250_000);
   expect((await reader.topLine()).text).toBe('第501章 风起之时');
-  await expect(page.getByText('83.3%')).toBeVisible();
+  await expect(reader.text('83.3%')).toBeVisible();
   // Only a window of lines around the visible ones is laid out, whatever the book's length.
   const screens = () => reader.list.evaluate((node) => node.scrollHeight / node.clientHeight);
   expect(await screens()).toBeLessThan(15);
   await page.screenshot({ path: `${shots}/reader-page.png` });
 
   await reader.openMenu();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}/reader-menu.png` });
+  await stillShot(page, `${shots}/reader-menu.png`);
 
   const picker = await reader.openChapters();
-  await expect(picker.getByText('第501章 风起之时')).toBeVisible();
+  await expect(reader.chapter('第501章 风起之时')).toBeVisible();
   expect(await reader.isWhollyOnScreen(picker)).toBe(true);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/reader-chapters.png` });
-  await reader.tap(picker.getByText('第503章 风起之时'));
+  await stillShot(page, `${shots}/reader-chapters.png`);
+  await reader.tap(reader.chapter('第503章 风起之时'));
   await expect.poll(() => reader.topLine()).toEqual({ index: 251_000, text: '第503章 风起之时' });
   expect(await reader.markedChapters(picker)).toEqual(['第503章 风起之时']);
   await reader.closeSheet();
@@ -45,10 +42,9 @@ test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its lin
   await reader.openMenu();
   const panel = await reader.openSettings();
   expect(await reader.isWhollyOnScreen(panel)).toBe(true);
-  for (let i = 0; i < 4; i++) await reader.tap(panel.getByRole('button', { name: '字号增大' }));
-  await expect(panel.getByTestId('字号-value')).toHaveText('22.0');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/reader-settings.png` });
+  for (let i = 0; i < 4; i++) await reader.tap(reader.fontLarger);
+  await expect(reader.fontSizeValue).toHaveText('22.0');
+  await stillShot(page, `${shots}/reader-settings.png`);
   expect(await reader.topLine()).toEqual(before);
   await reader.closeSheet();
   await reader.closeMenu();
@@ -57,7 +53,7 @@ test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its lin
   // The chapter jump saved at line 251,000: 15 lines on nothing is saved, at 16 once.
   const saves = await reader.saveCount();
   await reader.scrollToRow(251_015);
-  await page.waitForTimeout(300);
+  await reader.savesSettledAt(kBook, 251_015);
   expect(await reader.saveCount()).toBe(saves);
   await reader.scrollToRow(251_016);
   await expect.poll(() => reader.saveCount()).toBe(saves + 1);
@@ -76,75 +72,30 @@ test('a 300,000-line book opens at line 250,000, jumps by chapter, keeps its lin
   expect(shelf.fontSize).toBe(22);
 });
 
-test('a saved line past the end of the book opens at the last line', async ({ page }) => {
-  const reader = new ReaderPage(page);
-  await page.addInitScript(() => localStorage.setItem('app_config\\privacy_agree', 'true'));
-  await page.goto('/?e2e-book=1000&line=5000');
-  await expect(reader.list).toBeVisible({ timeout: 30_000 });
+test('a saved line past the end of the book opens at the last line', async ({ reader }) => {
+  await reader.launch(1000, 5000);
   await expect.poll(() => reader.topLine().then((t) => t.index)).toBe(999);
-  await expect(page.getByText('99.9%')).toBeVisible();
+  await expect(reader.text('99.9%')).toBeVisible();
 });
 
-test('scrolling back across many window moves never shifts the page', async ({ page }) => {
-  const reader = new ReaderPage(page);
+test('scrolling back across many window moves never shifts the page', async ({ reader }) => {
   await reader.open(kLines, 250_000);
   // Scroll up 100 px a frame and follow one row: between two frames it must move by exactly 100 px, also
   // when rows were added above it in between.
-  const drift = await reader.list.evaluate(async (node) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const rowTop = (index: number) =>
-      node.querySelector(`[data-index="${index}"]`)?.getBoundingClientRect().top ?? NaN;
-    const topIndex = () => {
-      const top = node.getBoundingClientRect().top;
-      const rows = Array.from(node.firstElementChild?.children ?? []) as HTMLElement[];
-      return Number(rows.find((r) => r.getBoundingClientRect().bottom > top)?.dataset.index);
-    };
-    let worst = 0;
-    for (let step = 0; step < 120; step++) {
-      const followed = topIndex();
-      const before = rowTop(followed);
-      node.scrollTop -= 100;
-      await frame();
-      await frame();
-      worst = Math.max(worst, Math.abs(rowTop(followed) - before - 100));
-    }
-    return { worst, reached: topIndex() };
-  });
+  const drift = await reader.scrollBackFollowingTopRow(120);
   expect(drift.worst).toBeLessThan(1);
   expect(drift.reached).toBeLessThan(250_000 - 100);
 });
 
 test('a 300,000-line book shows the right text at line 250,000 before the rest of the book has loaded', async ({
-  page,
+  reader,
 }) => {
   // The first positions report of the reader: the row on top and whether the whole book was in by then.
-  await page.addInitScript(() => {
-    const watch = setInterval(() => {
-      const hooks = window.__quilletDev;
-      if (!hooks) return;
-      clearInterval(watch);
-      const seen = window as unknown as { __firstShown?: { text: string; complete?: boolean } };
-      const first = () => {
-        hooks.eventBus.off('readLine', first);
-        const list = document.querySelector('[data-testid="reader-list"]');
-        const top = list?.getBoundingClientRect().top ?? 0;
-        const rows = Array.from(list?.firstElementChild?.children ?? []) as HTMLElement[];
-        const row = rows.find((r) => r.dataset.index !== undefined && r.getBoundingClientRect().bottom > top);
-        seen.__firstShown = { text: row?.textContent ?? '', complete: hooks.manager().openedBook?.complete };
-      };
-      hooks.eventBus.on('readLine', first);
-    }, 1);
-  });
-  const reader = new ReaderPage(page);
+  await reader.recordFirstShown();
   await reader.open(kLines, 250_000);
-  const first = await page.evaluate(
-    () => (window as unknown as { __firstShown?: { text: string; complete?: boolean } }).__firstShown,
-  );
-  expect(first).toEqual({ text: '第501章 风起之时', complete: false });
+  expect(await reader.firstShown()).toEqual({ text: '第501章 风起之时', complete: false });
   // The rest follows: every line, and the chapters for the picker.
-  await expect
-    .poll(() => page.evaluate(() => window.__quilletDev?.manager().openedBook?.content.chapters.length))
-    .toBe(kLines / 500);
+  await expect.poll(() => reader.chapterCount()).toBe(kLines / 500);
   await reader.openMenu();
   const picker = await reader.openChapters();
   expect(await reader.markedChapters(picker)).toEqual(['第501章 风起之时']);

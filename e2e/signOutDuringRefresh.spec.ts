@@ -1,19 +1,17 @@
-import { expect, test } from '@playwright/test';
-
 import { gbkBook } from './fixtures/gbkBook';
+import { expect, test } from './fixtures/test';
 import { recordToasts, snap, toasts, uniqueNickname } from './pages/appTestHooks';
-import { LoginPage } from './pages/LoginPage';
-import { MePage } from './pages/MePage';
-import { ShelfPage } from './pages/ShelfPage';
 
 test('a sign-out while a pull-to-refresh waits for the server stays a sign-out, also after a reload', async ({
   page,
+  signedIn,
+  login,
+  shelf,
+  me,
 }) => {
   const nickname = uniqueNickname('退出读者');
   await recordToasts(page);
-  const login = new LoginPage(page);
-  await login.firstSignIn(nickname);
-  const shelf = new ShelfPage(page);
+  await signedIn(nickname);
   await shelf.addBook('刷新.txt', gbkBook());
   await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('上传成功');
 
@@ -29,19 +27,20 @@ test('a sign-out while a pull-to-refresh waits for the server stays a sign-out, 
   await shelf.pullToRefresh();
   await expect.poll(() => held).toBe(true);
   await shelf.tab('我的');
-  await new MePage(page).signOut();
+  await me.signOut();
 
   const answered = page.waitForResponse((response) => response.url().includes('/api/user/user_info'));
   release();
   await answered;
-  await page.waitForTimeout(500);
+  // Whatever the reply set off has shown by the time the screen comes to rest.
+  await login.settled();
   await expect(login.screen).toBeVisible();
   await snap(page, 'sign-out-during-refresh');
 
   await page.unroute('**/api/user/user_info**');
   await page.reload();
   await expect(login.screen).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
+  await login.settled();
   await expect(login.screen).toBeVisible();
-  await expect(page.getByText(nickname)).toBeHidden();
+  await expect(login.text(nickname)).toBeHidden();
 });

@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures/test';
 
 /** Page errors and console errors of one page, so the start-up can be shown to run cleanly. */
 function collectErrors(page: Page): string[] {
@@ -47,6 +49,8 @@ const deviceValue = (page: Page, key: string) =>
 
 test('start-up publishes the device values, and the agreement lets the next launch fetch the online configuration', async ({
   page,
+  login,
+  shelf,
 }) => {
   const errors = collectErrors(page);
   const configRequests: string[] = [];
@@ -55,7 +59,7 @@ test('start-up publishes the device values, and the agreement lets the next laun
   });
 
   await page.goto('/');
-  await expect(page.getByText('用户协议与隐私政策')).toBeVisible();
+  await expect(login.consentTitle).toBeVisible();
   expect(await deviceValue(page, 'os')).toBe('web');
   expect(await deviceValue(page, 'appv')).toBe('1.0.0');
   const deviceId = await deviceValue(page, 'deviceid');
@@ -64,7 +68,7 @@ test('start-up publishes the device values, and the agreement lets the next laun
   expect(configRequests).toEqual([]);
   await page.screenshot({ path: 'e2e/artifacts/startup-consent.png' });
 
-  await page.getByText('同意', { exact: true }).click();
+  await login.agreeButton.click();
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('app_config\\privacy_agree')))
     .toBe('true');
@@ -79,12 +83,12 @@ test('start-up publishes the device values, and the agreement lets the next laun
 
   // The browser host signs in through the development provider: it asks for a nickname.
   page.once('dialog', (dialog) => void dialog.accept('网页读者'));
-  await page.getByTestId('consent-box').click();
-  const login = page.waitForResponse((response) => response.url().includes('/user/login/wechat'));
-  await page.getByLabel('微信登录').click();
-  const token = ((await (await login).json()) as { data: { Token: string } }).data.Token;
+  await login.consentBox.click();
+  const signInReply = page.waitForResponse((response) => response.url().includes('/user/login/wechat'));
+  await login.wechat.click();
+  const token = ((await (await signInReply).json()) as { data: { Token: string } }).data.Token;
   expect(token).toBeTruthy();
-  await expect(page.getByText('我的', { exact: true })).toBeVisible();
+  await expect(shelf.tabLabel('我的')).toBeVisible();
   await page.screenshot({ path: 'e2e/artifacts/startup-signed-in.png' });
 
   // The sign-in token is kept sealed: a non-extractable key, and no readable token in the values.
@@ -93,6 +97,6 @@ test('start-up publishes the device values, and the agreement lets the next laun
   expect(sealed.values.length).toBeGreaterThan(0);
   expect(sealed.values.every((v) => v.ivLength === 12 && !v.plainText.includes(token))).toBe(true);
   await page.reload();
-  await expect(page.getByText('我的', { exact: true })).toBeVisible();
+  await expect(shelf.tabLabel('我的')).toBeVisible();
   expect(errors).toEqual([]);
 });

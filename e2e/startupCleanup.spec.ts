@@ -1,9 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { gbkBook } from './fixtures/gbkBook';
+import { expect, test } from './fixtures/test';
 import { recordToasts, toasts, uniqueNickname } from './pages/appTestHooks';
-import { LoginPage } from './pages/LoginPage';
-import { ShelfPage } from './pages/ShelfPage';
 
 /** The names in a directory of the app's documents in the origin private file system. */
 function listDocuments(page: Page, directory: 'documents' | 'contents'): Promise<string[]> {
@@ -19,10 +18,11 @@ function listDocuments(page: Page, directory: 'documents' | 'contents'): Promise
 
 test("a reload after an import cut short leaves no contents file of it, and keeps a removed book's", async ({
   page,
+  signedIn,
+  shelf,
 }) => {
   await recordToasts(page);
-  await new LoginPage(page).firstSignIn(uniqueNickname('清理读者'));
-  const shelf = new ShelfPage(page);
+  await signedIn(uniqueNickname('清理读者'));
   await shelf.addBook('留着.txt', gbkBook());
   await expect.poll(() => toasts(page), { timeout: 30_000 }).toContain('上传成功');
 

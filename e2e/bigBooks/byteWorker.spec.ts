@@ -1,19 +1,20 @@
-import { expect, type Page, test } from '@playwright/test';
-
 import { gbkBook } from '../fixtures/gbkBook';
+import { expect, test } from '../fixtures/test';
 import { recordToasts, toasts, uniqueNickname } from '../pages/appTestHooks';
-import { LoginPage } from '../pages/LoginPage';
-import { ReaderPage } from '../pages/ReaderPage';
-import { ShelfPage } from '../pages/ShelfPage';
 
 const book = '双线程.txt';
 
 // The decoding, the contents file, the archive and the put run in a worker; where the browser cannot
 // start it, the same work runs on the page, and the book must come out the same either way.
 for (const mode of ['in the worker', 'with the worker script refused'] as const) {
-  test(`a book imported ${mode} is stored, uploaded and read on a second device`, async ({ browser }) => {
+  test(`a book imported ${mode} is stored, uploaded and read on a second device`, async ({
+    page: a,
+    signedIn,
+    shelf: shelfA,
+    reader: readerA,
+    secondDevice: b,
+  }) => {
     const nickname = uniqueNickname('线程读者');
-    const a: Page = await (await browser.newContext()).newPage();
     const workerScripts: string[] = [];
     a.on('request', (request) => {
       if (/\/worker-[0-9a-f]+\.js$/.test(request.url())) workerScripts.push(request.url());
@@ -22,8 +23,7 @@ for (const mode of ['in the worker', 'with the worker script refused'] as const)
       await a.route(/\/worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
     }
     await recordToasts(a);
-    await new LoginPage(a).firstSignIn(nickname);
-    const shelfA = new ShelfPage(a);
+    await signedIn(nickname);
     // Filler makes the file large enough for the worker's decoding and the archive span upload parts.
     await shelfA.addBook(book, gbkBook(3000));
     await expect.poll(() => toasts(a), { timeout: 60_000 }).toContain('上传成功');
@@ -32,13 +32,12 @@ for (const mode of ['in the worker', 'with the worker script refused'] as const)
     expect(workerScripts.length).toBeGreaterThan(0);
 
     await shelfA.row(book).click();
-    await expect(new ReaderPage(a).list).toBeVisible({ timeout: 20_000 });
-    await expect(a.getByText('第1章 山雨欲来').first()).toBeVisible();
+    await expect(readerA.list).toBeVisible({ timeout: 20_000 });
+    await expect(readerA.line('第1章 山雨欲来')).toBeVisible();
 
-    const b = await (await browser.newContext()).newPage();
-    await new LoginPage(b).firstSignIn(nickname);
-    await new ShelfPage(b).row(book).click();
-    await expect(new ReaderPage(b).list).toBeVisible({ timeout: 30_000 });
-    await expect(b.getByText('第1章 山雨欲来').first()).toBeVisible();
+    await b.login.firstSignIn(nickname);
+    await b.shelf.row(book).click();
+    await expect(b.reader.list).toBeVisible({ timeout: 30_000 });
+    await expect(b.reader.line('第1章 山雨欲来')).toBeVisible();
   });
 }

@@ -1,20 +1,19 @@
-import { expect, test } from '@playwright/test';
-
 import { gbkBook } from '../fixtures/gbkBook';
+import { expect, test } from '../fixtures/test';
 import { recordToasts, snap, toasts, uniqueNickname } from '../pages/appTestHooks';
-import { LoginPage } from '../pages/LoginPage';
-import { ReaderPage } from '../pages/ReaderPage';
-import { ShelfPage } from '../pages/ShelfPage';
 
-test('a GBK book is added, uploaded, read and shows its new progress on the shelf', async ({ page }) => {
+test('a GBK book is added, uploaded, read and shows its new progress on the shelf', async ({
+  page,
+  signedIn,
+  shelf,
+  reader,
+}) => {
   const nickname = uniqueNickname('读者甲');
   await recordToasts(page);
-  const login = new LoginPage(page);
-  await login.firstSignIn(nickname);
+  await signedIn(nickname);
 
-  const shelf = new ShelfPage(page);
   await expect(shelf.empty).toBeVisible();
-  await expect(page.getByText('暂时没有发现书籍')).toBeVisible();
+  await expect(shelf.emptyText).toBeVisible();
   await snap(page, '07-shelf-empty');
 
   const bytes = gbkBook();
@@ -28,14 +27,15 @@ test('a GBK book is added, uploaded, read and shows its new progress on the shel
   await expect(row).toContainText(size);
   await expect(row).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   // As laid out on screen: two spaces, the size, two spaces, the date.
-  expect(await row.getByText(size).innerText()).toMatch(/^ {2}\d+\.\dK {2}\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  expect(await shelf.rowText('山雨欲来.txt', size).innerText()).toMatch(
+    /^ {2}\d+\.\dK {2}\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+  );
   await expect(row).toContainText('0.0%');
   await snap(page, '08-shelf-row');
 
   await row.click();
-  const reader = new ReaderPage(page);
   await expect(reader.list).toBeVisible();
-  await expect(page.getByText('第1章 山雨欲来').first()).toBeVisible();
+  await expect(reader.line('第1章 山雨欲来')).toBeVisible();
   await reader.scrollToRow(20);
   await snap(page, '09-reader');
   await reader.openMenu();

@@ -1,18 +1,20 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from '../fixtures/test';
 import { recordToasts, snap, toasts, uniqueNickname } from '../pages/appTestHooks';
-import { LoginPage } from '../pages/LoginPage';
 
-test('a session the server revoked signs the user out at the next launch', async ({ page, request }) => {
+test('a session the server revoked signs the user out at the next launch', async ({
+  page,
+  request,
+  login,
+  shelf,
+}) => {
   const nickname = uniqueNickname('过期读者');
   await recordToasts(page);
-  const login = new LoginPage(page);
   await login.launch();
   await login.agree();
   const userInfo = page.waitForResponse((response) => response.url().includes('/api/user/user_info'));
   await login.signIn(nickname);
   const { data } = (await (await userInfo).json()) as { data: { ID: number } };
-  await expect(page.getByText('暂时没有发现书籍')).toBeVisible();
+  await expect(shelf.emptyText).toBeVisible();
 
   const revoked = await request.post('/api/dev/sessions/revoke', { data: { userId: data.ID } });
   expect(revoked.ok()).toBe(true);

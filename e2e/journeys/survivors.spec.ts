@@ -1,9 +1,8 @@
-import { expect, test } from '@playwright/test';
-
 import { startRoundRobinProxy } from '../../server/roundRobinProxy';
 import { type Cluster, spawnCluster } from '../../server/serverProcess';
 import { scratchDatabase } from '../../server/testSupport';
 import { e2eDistDir } from '../e2eBuild';
+import { expect, test } from '../fixtures/test';
 import { twoDevicesJourney } from './twoDevicesJourney';
 
 // The web app behind a balancer over three API processes on one PostgreSQL database, with the
@@ -16,8 +15,13 @@ const postgres = process.env.TEST_DATABASE_URL;
 const port = Number(process.env.E2E_PORT ?? 8790) + 4;
 
 test.skip(!postgres, 'TEST_DATABASE_URL is not set');
+// Both devices open the app through the balancer, which listens there.
+test.use({ baseURL: `http://127.0.0.1:${port}` });
 
-test('the two-device journey passes through the survivors of a killed API process', async ({ browser }) => {
+test('the two-device journey passes through the survivors of a killed API process', async ({
+  device,
+  secondDevice,
+}) => {
   test.setTimeout(180_000);
   const database = await scratchDatabase(postgres!);
   let cluster: Cluster | null = null;
@@ -35,8 +39,7 @@ test('the two-device journey passes through the survivors of a killed API proces
       { port },
     );
 
-    await twoDevicesJourney(browser, {
-      baseURL: balancer.origin,
+    await twoDevicesJourney(device, secondDevice, {
       snapPrefix: 'survivors-',
       afterUpload: async () => {
         apis[1]!.child.kill('SIGKILL');

@@ -1,7 +1,9 @@
-import { test } from '@playwright/test';
-
+import { test } from '../fixtures/test';
 import { twoDevicesJourney } from './twoDevicesJourney';
 
-test('two devices share the shelf, the download and the reading position', async ({ browser }) => {
-  await twoDevicesJourney(browser);
+test('two devices share the shelf, the download and the reading position', async ({
+  device,
+  secondDevice,
+}) => {
+  await twoDevicesJourney(device, secondDevice);
 });

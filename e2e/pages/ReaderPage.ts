@@ -1,33 +1,64 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { AppPage } from './AppPage';
+
 /** The top row of the reading list: its line index and text. */
 export interface TopLine {
   index: number;
   text: string;
 }
 
+/** What the reader showed on top at its first positions report, and whether the whole book was in by then. */
+export interface FirstShown {
+  text: string;
+  complete?: boolean;
+}
+
+type ProbedWindow = Window & { __saves: number; __firstShown?: FirstShown };
+
 /**
- * The reading page of the web build, opened on a generated book through the development entry
+ * The reading page of the web build, opened on a generated book through the end-to-end entry
  * (`/?e2e-book=<lines>&line=<read line>`).
  */
-export class ReaderPage {
+export class ReaderPage extends AppPage {
   readonly list: Locator;
-  saves = 0;
+  /** The bars the menu slides in. */
+  readonly menu: Locator;
+  readonly chapterPicker: Locator;
+  readonly settingsPanel: Locator;
+  /** The handle at the top of a sheet's panel. */
+  readonly sheetHandle: Locator;
+  readonly fontLarger: Locator;
+  readonly fontSizeValue: Locator;
+  readonly refreshQuestion: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.list = page.getByTestId('reader-list');
+    this.menu = page.getByTestId('reader-menu');
+    this.chapterPicker = page.getByTestId('chapter-picker');
+    this.settingsPanel = page.getByTestId('reader-setting');
+    this.sheetHandle = page.getByLabel('面板把手');
+    this.fontLarger = this.settingsPanel.getByRole('button', { name: '字号增大' });
+    this.fontSizeValue = this.settingsPanel.getByTestId('字号-value');
+    this.refreshQuestion = this.dialog('确定刷新进度?');
   }
 
-  /** Opens the reader on a generated book of `lines` lines whose saved read line is `line`. */
-  async open(lines: number, line: number): Promise<void> {
+  /** Starts the app on a generated book of `lines` lines whose saved read line is `line`, up to the list. */
+  async launch(lines: number, line: number): Promise<void> {
     // The consent was given on an earlier launch, so the reader opens straight away.
     await this.page.addInitScript(() => localStorage.setItem('app_config\\privacy_agree', 'true'));
     await this.page.goto(`/?e2e-book=${lines}&line=${line}`);
     await expect(this.list).toBeVisible({ timeout: 30_000 });
+  }
+
+  /** Opens the reader on a generated book of `lines` lines whose saved read line is `line`. */
+  async open(lines: number, line: number): Promise<void> {
+    await this.launch(lines, line);
     await expect.poll(() => this.topLine().then((t) => t.index), { timeout: 10_000 }).toBe(line);
     await this.page.evaluate(() => {
       const hooks = window.__quilletDev;
-      const counter = window as unknown as { __saves: number };
+      const counter = window as unknown as ProbedWindow;
       counter.__saves = 0;
       hooks?.eventBus.on('config-save', () => {
         counter.__saves += 1;
@@ -35,9 +66,89 @@ export class ReaderPage {
     });
   }
 
+  /** A line of the book on the page (the first, where it shows more than once). */
+  line(text: string): Locator {
+    return this.page.getByText(text).first();
+  }
+
+  /** A chapter's title in the chapter picker. */
+  chapter(title: string): Locator {
+    return this.chapterPicker.getByText(title);
+  }
+
   /** How many times the shelf file was written since the reader opened. */
   saveCount(): Promise<number> {
-    return this.page.evaluate(() => (window as unknown as { __saves: number }).__saves);
+    return this.page.evaluate(() => (window as unknown as ProbedWindow).__saves);
+  }
+
+  /**
+   * Waits until the reader has taken `line` as the read line of `name`, then until any save it started on
+   * the way has landed: writes to the shelf file land in call order, so a save made now, and not counted,
+   * ends after every earlier one.
+   */
+  async savesSettledAt(name: string, line: number): Promise<void> {
+    await expect
+      .poll(() => this.page.evaluate((book) => window.__quilletDev?.manager().getBook(book)?.readLine, name))
+      .toBe(line);
+    await this.page.evaluate(async () => {
+      await window.__quilletDev?.manager().save();
+      (window as unknown as ProbedWindow).__saves -= 1;
+    });
+  }
+
+  /** From the first script on: records what the reader shows on top at its first positions report. */
+  async recordFirstShown(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const watch = setInterval(() => {
+        const hooks = window.__quilletDev;
+        if (!hooks) return;
+        clearInterval(watch);
+        const first = () => {
+          hooks.eventBus.off('readLine', first);
+          const list = document.querySelector('[data-testid="reader-list"]');
+          const top = list?.getBoundingClientRect().top ?? 0;
+          const rows = Array.from(list?.firstElementChild?.children ?? []) as HTMLElement[];
+          const row = rows.find(
+            (r) => r.dataset.index !== undefined && r.getBoundingClientRect().bottom > top,
+          );
+          (window as unknown as ProbedWindow).__firstShown = {
+            text: row?.textContent ?? '',
+            complete: hooks.manager().openedBook?.complete,
+          };
+        };
+        hooks.eventBus.on('readLine', first);
+      }, 1);
+    });
+  }
+
+  /** What `recordFirstShown` saw. */
+  firstShown(): Promise<FirstShown | undefined> {
+    return this.page.evaluate(() => (window as unknown as ProbedWindow).__firstShown);
+  }
+
+  /** How many chapters the open book has found so far. */
+  chapterCount(): Promise<number | undefined> {
+    return this.page.evaluate(() => window.__quilletDev?.manager().openedBook?.content.chapters.length);
+  }
+
+  /** Hands the book's record to the server, as the reader does every 16 lines. */
+  async syncToServer(name: string): Promise<void> {
+    await this.page.evaluate((book) => window.__quilletDev?.manager().syncBookToServer(book), name);
+  }
+
+  /** The font faces Chromium actually drew a line of the book with. */
+  async drawnFonts(): Promise<string[]> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-testid="reader-list"] [data-index] div[dir="auto"]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    return fonts.map((font) => font.familyName);
   }
 
   /** The first row whose bottom lies below the top of the list area: the line the reader counts as read. */
@@ -73,28 +184,66 @@ export class ReaderPage {
     await expect.poll(() => this.offsetOf(index).then(Math.round)).toBe(0);
   }
 
-  /** A tap in the middle of the page opens the menu. */
-  async openMenu(): Promise<void> {
+  /**
+   * Scrolls the list up 100 px a frame, `steps` times, following the row on top each time: `worst` is the
+   * largest amount by which that row moved other than 100 px between two frames, `reached` the row on top at the end.
+   */
+  scrollBackFollowingTopRow(steps: number): Promise<{ worst: number; reached: number }> {
+    return this.list.evaluate(async (node, count) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const rowTop = (index: number) =>
+        node.querySelector(`[data-index="${index}"]`)?.getBoundingClientRect().top ?? NaN;
+      const topIndex = () => {
+        const top = node.getBoundingClientRect().top;
+        const rows = Array.from(node.firstElementChild?.children ?? []) as HTMLElement[];
+        return Number(rows.find((r) => r.getBoundingClientRect().bottom > top)?.dataset.index);
+      };
+      let worst = 0;
+      for (let step = 0; step < count; step++) {
+        const followed = topIndex();
+        const before = rowTop(followed);
+        node.scrollTop -= 100;
+        await frame();
+        await frame();
+        worst = Math.max(worst, Math.abs(rowTop(followed) - before - 100));
+      }
+      return { worst, reached: topIndex() };
+    }, steps);
+  }
+
+  /** A tap in the middle of the page. */
+  async tapPage(): Promise<void> {
     const size = this.page.viewportSize();
     if (!size) throw new Error('no viewport');
     await this.page.mouse.click(size.width / 2, size.height / 2);
-    await this._settled(this.page.getByTestId('menu-目录'));
+  }
+
+  /** A tap in the middle of the page opens the menu. */
+  async openMenu(): Promise<void> {
+    await this.tapPage();
+    await this.atRest(this.page.getByTestId('menu-目录'));
   }
 
   /** A touch beside the bars slides the menu away. */
   async closeMenu(): Promise<void> {
     await this.page.mouse.click(20, this.page.viewportSize()!.height / 2);
-    await expect(this.page.getByTestId('reader-menu')).toBeHidden();
+    await expect(this.menu).toBeHidden();
   }
 
   async openChapters(): Promise<Locator> {
     await this.tap(this.page.getByTestId('menu-目录'));
-    return this._settled(this.page.getByTestId('chapter-picker'));
+    return this.atRest(this.chapterPicker);
   }
 
   async openSettings(): Promise<Locator> {
     await this.tap(this.page.getByTestId('menu-设置'));
-    return this._settled(this.page.getByTestId('reader-setting'));
+    return this.atRest(this.settingsPanel);
+  }
+
+  /** "刷新进度" in the menu: its confirmation comes up. */
+  async askRefreshProgress(): Promise<void> {
+    await this.tap(this.page.getByTestId('menu-刷新进度'));
+    await expect(this.refreshQuestion).toBeVisible();
   }
 
   /**
@@ -105,21 +254,6 @@ export class ReaderPage {
     const box = await target.boundingBox();
     if (!box) throw new Error('not on screen');
     await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  }
-
-  /** Waits until a sliding bar or sheet has come to rest. */
-  private async _settled(sheet: Locator): Promise<Locator> {
-    await expect(sheet).toBeVisible();
-    let last = -1;
-    await expect
-      .poll(async () => {
-        const y = (await sheet.boundingBox())?.y ?? -1;
-        const still = Math.abs(y - last) < 0.5;
-        last = y;
-        return still;
-      })
-      .toBe(true);
-    return sheet;
   }
 
   /** The titles the chapter picker shows in the blue of the current chapter. */
@@ -143,9 +277,7 @@ export class ReaderPage {
   /** Closes an open bottom sheet with a tap above it. */
   async closeSheet(): Promise<void> {
     await this.page.mouse.click(this.page.viewportSize()!.width / 2, 60);
-    await expect(
-      this.page.getByTestId('chapter-picker').or(this.page.getByTestId('reader-setting')),
-    ).toBeHidden();
+    await expect(this.chapterPicker.or(this.settingsPanel)).toBeHidden();
   }
 
   async back(): Promise<void> {

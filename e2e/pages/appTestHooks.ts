@@ -1,4 +1,9 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+
 import type { Page } from '@playwright/test';
+
+import { AppPage } from './AppPage';
 
 declare global {
   interface Window {
@@ -28,11 +33,23 @@ export function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__toasts ?? []);
 }
 
+/** A screenshot at `path` once the screen has come to rest (dialogs and sheets fade or slide in). */
+export async function stillShot(page: Page, path: string): Promise<void> {
+  const shot = await new AppPage(page).settled();
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, shot);
+}
+
+const snapPath = (name: string) => `${process.env.SNAP_DIR ?? 'e2e/artifacts/journeys'}/${name}.png`;
+
 /** A screenshot for the record, under e2e/artifacts/journeys (or SNAP_DIR). */
 export async function snap(page: Page, name: string): Promise<void> {
-  // Dialogs and sheets fade or slide in; let them settle so the picture shows what the user sees.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${process.env.SNAP_DIR ?? 'e2e/artifacts/journeys'}/${name}.png` });
+  await stillShot(page, snapPath(name));
+}
+
+/** A screenshot for the record taken at once, of something that does not stay (a toast, the splash). */
+export async function snapAtOnce(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: snapPath(name) });
 }
 
 declare global {
