@@ -82,6 +82,11 @@ module.exports = defineConfig([
           zones: [
             ...layerZones(),
             { target: './src', from: './src/testing', message: 'Only tests import src/testing.' },
+            {
+              target: ['./src/ui', './src/scenes'],
+              from: './src/network/apiService.ts',
+              message: 'Screens reach the API server through the content manager, not a client of their own.',
+            },
           ],
         },
       ],
