@@ -1,0 +1,37 @@
+import { resolve } from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// The lint rule that holds the layer order. A later block of the config that sets the same rule replaces
+// its zones for the files both cover, and an import the resolver cannot follow passes unseen: both would
+// switch the order off without a word, so the configuration itself is tested here.
+// The config is handed over as it is: ESLint's own loading imports it dynamically, which Jest's module system
+// does not offer.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js') as ESLint.Options['baseConfig'];
+const eslint = new ESLint({ cwd: resolve(__dirname, '..'), overrideConfigFile: true, baseConfig: config });
+
+async function restricted(filePath: string, from: string): Promise<boolean> {
+  const [result] = await eslint.lintText(`export * from '${from}';\n`, { filePath });
+  return (result?.messages ?? []).some((message) => message.ruleId === 'import/no-restricted-paths');
+}
+
+test.each([
+  ['src/platform/a.ts', '../base/appSettings', true],
+  ['src/platform/a.ts', './registry', false],
+  ['src/base/a.ts', '../network/apiService', true],
+  ['src/network/a.ts', '../library/book', true],
+  ['src/network/a.ts', '../base/appSettings', false],
+  ['src/library/a.ts', '../ui/toast', true],
+  ['src/library/a.ts', '../network/apiService', false],
+  ['src/ui/a.ts', '../scenes/app/AppNavigator', true],
+  ['src/scenes/a.ts', '../library/book', false],
+  ['src/ui/a.ts', '../main', true],
+  ['src/library/a.test.ts', '../scenes/app/AppNavigator', true],
+  ['src/library/a.test.ts', '../testing/testDevice', false],
+  ['src/library/a.ts', '../testing/testDevice', true],
+  ['src/a.ts', './testing/testDevice', true],
+  ['src/testing/a.ts', '../scenes/app/AppNavigator', false],
+])('%s exporting from %s: refused %s', async (file, from, refused) => {
+  expect(await restricted(resolve(__dirname, '..', file), from)).toBe(refused);
+});
