@@ -1,4 +1,5 @@
 import { BookContent } from '../src/library/bookContent';
+
 import { generateNovel } from './novelGenerator';
 
 /** The contents-file text of a generated novel of about `megabytes` MB (UTF-8, three bytes per character). */

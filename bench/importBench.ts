@@ -17,7 +17,6 @@ import { join } from 'node:path';
 
 import iconv from 'iconv-lite';
 
-import { generateNovel } from './novelGenerator';
 import { setDebugSink } from '../src/base/appLogger';
 import { BookContent } from '../src/library/bookContent';
 import { detectCharset } from '../src/library/charsetDetector';
@@ -26,6 +25,8 @@ import { nodeCharset } from '../src/platform/charset/node';
 import { createNodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/registry';
 import { TimeSlice } from '../src/platform/timeSlice';
+
+import { generateNovel } from './novelGenerator';
 
 interface Measurement {
   /** Milliseconds of each run. */

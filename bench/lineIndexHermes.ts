@@ -5,9 +5,10 @@
  *
  *   /work/shared/tools/hermes/run bench/lineIndexHermes.ts
  */
-import { generateNovel } from './novelGenerator';
 import { BookContent } from '../src/library/bookContent';
 import { LineOffsetScan, LineOffsetsOfLines, type SteppedBuilder } from '../src/library/lineIndex';
+
+import { generateNovel } from './novelGenerator';
 
 declare const print: (...a: unknown[]) => void;
 

@@ -13,6 +13,7 @@ import { setDebugSink } from '../src/base/appLogger';
 import { ContentManager } from '../src/library/contentManager';
 import { createNodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/registry';
+
 import { contentsFileText, median, option, runsText } from './benchBook';
 
 async function main(): Promise<void> {

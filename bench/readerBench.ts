@@ -27,9 +27,10 @@ import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { chromium, type Page } from 'playwright-core';
 
-import { generateNovel, generateNovelLines } from './novelGenerator';
 import { e2eDistDir } from '../e2e/e2eBuild';
 import { startReferenceServer } from '../server/start';
+
+import { generateNovel, generateNovelLines } from './novelGenerator';
 
 function option(name: string, fallback: string): string {
   const at = process.argv.indexOf(`--${name}`);

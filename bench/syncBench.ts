@@ -15,6 +15,7 @@ import path from 'node:path';
 
 import { type ServerProcess, spawnCluster, spawnServer } from '../server/serverProcess';
 import { devSignIn, tempDataDir } from '../server/testSupport';
+
 import type { LoadResult } from './syncLoad';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);

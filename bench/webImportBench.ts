@@ -22,9 +22,10 @@ import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { chromium, type Page } from 'playwright-core';
 
+import { startReferenceServer } from '../server/start';
+
 import { median, option } from './benchBook';
 import { generateNovel } from './novelGenerator';
-import { startReferenceServer } from '../server/start';
 
 const SHOTS = join(__dirname, 'artifacts', 'webimport');
 const BOOK = '大长篇.txt';

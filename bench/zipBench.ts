@@ -11,6 +11,7 @@ import { unzipSync } from 'fflate';
 
 import { setDebugSink } from '../src/base/appLogger';
 import { zipBook } from '../src/library/bookArchive';
+
 import { contentsFileText, median, option, runsText } from './benchBook';
 
 async function main(): Promise<void> {

@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 
 import type { unpackBook } from '../src/library/bookUnpack';
 import type { FileSystem } from '../src/platform/fileSystem/types';
+
 import { expect, test } from './fixtures/test';
 
 // The download's unpacking on the web file store, bundled on its own and run in Chromium on the

@@ -6,6 +6,7 @@ import type { FileManager } from '../src/library/fileManager';
 import type { writeLineIndexOfLines } from '../src/library/lineIndexFile';
 import type { OpenBook } from '../src/library/openBook';
 import type { FileSystem } from '../src/platform/fileSystem/types';
+
 import { expect, test } from './fixtures/test';
 
 // The web file store and charset decoding, bundled on their own and run in Chromium on the reference

@@ -2,9 +2,10 @@
  * Renders every assets/svg/<name>.svg to res/<name>.png, res/<name>@2x.png and res/<name>@3x.png, the
  * pixel densities the bundler picks from. Run with `npm run assets` after adding or changing a picture.
  */
-import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
 
 const root = join(__dirname, '..');
 const sourceDir = join(root, 'assets', 'svg');

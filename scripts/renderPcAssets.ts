@@ -5,9 +5,10 @@
  * reduced to one shared palette and written as a GIF89a with our own LZW encoder, so no image tool is needed.
  * Run: npx tsx scripts/renderPcAssets.ts
  */
-import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+
+import { Resvg } from '@resvg/resvg-js';
 
 const WIDTH = 375;
 const HEIGHT = 180;

@@ -5,14 +5,15 @@ import { join } from 'node:path';
 
 import { setDebugSink } from '../src/base/appLogger';
 import { AppSettings } from '../src/base/appSettings';
-import { ApiService } from '../src/network/apiService';
 import { loginUser } from '../src/library/serverRecords';
-import { TestDevice } from '../src/testing/testDevice';
 import { UserInfo } from '../src/library/userInfo';
+import { ApiService } from '../src/network/apiService';
+import { pollUntil } from '../src/testing/pollUntil';
+import { TestDevice } from '../src/testing/testDevice';
+
 import { startRoundRobinProxy } from './roundRobinProxy';
 import { type Cluster, type ServerProcess, spawnCluster } from './serverProcess';
 import { devSignIn, scratchDatabase, type SignedInUser } from './testSupport';
-import { pollUntil } from '../src/testing/pollUntil';
 
 // Three API processes on one PostgreSQL database, the storage stand-in and its CDN as a fourth
 // process; one API process is killed in the middle of a burst of writes.

@@ -2,8 +2,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { ServerSettings } from './serverSettings';
 import { createServerLogger } from './serverLogger';
+import type { ServerSettings } from './serverSettings';
 import type { ReferenceServerOptions } from './start';
 import { reachableHost, resolveSettings } from './start';
 import { createCdnServer } from './storage/cdn';

@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
+import { initCore } from './base';
 import { kAppLog, stackOf } from './base/appLogger';
 import { AppSettings } from './base/appSettings';
 import { baseServices } from './base/baseServices';
 import { buildOverrides } from './base/buildOverrides';
-import { initCore } from './base';
 import { platformServices } from './platform';
 import { installPlatform, type Platform } from './platform/registry';
 import { AppScene } from './scenes/app/AppScene';

@@ -4,28 +4,29 @@
  * contents text, the archive, the sync merge, and the whole import → upload path with the event loop's
  * longest wait. Prints one JSON line per step: {"step": …, "ms": …, …}.
  */
+
+import { inflateSync, zipSync } from 'fflate';
 import iconv from 'iconv-lite';
 
-import { memoryFileSystem, memorySecureStore, silentNotifier, instantUploader } from './memoryPlatform';
-import { generateNovel } from '../novelGenerator';
 import { setDebugSink } from '../../src/base/appLogger';
-import type { ApiService } from '../../src/network/apiService';
 import { Book } from '../../src/library/book';
-import { crc32 } from '../../src/library/crc32';
-import { inflateSync, zipSync } from 'fflate';
-
 import { zipBook } from '../../src/library/bookArchive';
-import { unpackBook } from '../../src/library/bookUnpack';
 import { BookContent } from '../../src/library/bookContent';
 import { addBookClick } from '../../src/library/bookImport';
 import { syncFromServer } from '../../src/library/bookSync';
+import { unpackBook } from '../../src/library/bookUnpack';
 import { detectCharset } from '../../src/library/charsetDetector';
 import { ContentManager } from '../../src/library/contentManager';
+import { crc32 } from '../../src/library/crc32';
 import { UserInfo } from '../../src/library/userInfo';
+import type { ApiService } from '../../src/network/apiService';
 import { charset } from '../../src/platform/charset/index.native';
 import { buildPairTable } from '../../src/platform/charset/pairTableDecoder';
 import { installPlatform, platform } from '../../src/platform/registry';
 import { nextTurn, TimeSlice } from '../../src/platform/timeSlice';
+import { generateNovel } from '../novelGenerator';
+
+import { memoryFileSystem, memorySecureStore, silentNotifier, instantUploader } from './memoryPlatform';
 
 declare const print: (...a: unknown[]) => void;
 declare const BENCH_MB: number;

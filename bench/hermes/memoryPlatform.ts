@@ -5,9 +5,9 @@
  * stretch here.
  */
 import { type FileSystem, piecesOf } from '../../src/platform/fileSystem/types';
-import { nextTurn } from '../../src/platform/timeSlice';
 import type { Notifier } from '../../src/platform/notifier/types';
 import type { SecureStore } from '../../src/platform/secureStore/types';
+import { nextTurn } from '../../src/platform/timeSlice';
 import type { Uploader } from '../../src/platform/upload/types';
 
 export function memoryFileSystem(documentsDirectory: string): FileSystem {

@@ -3,6 +3,7 @@ import { type Cluster, spawnCluster } from '../../server/serverProcess';
 import { scratchDatabase } from '../../server/testSupport';
 import { e2eDistDir } from '../e2eBuild';
 import { expect, test } from '../fixtures/test';
+
 import { twoDevicesJourney } from './twoDevicesJourney';
 
 // The web app behind a balancer over three API processes on one PostgreSQL database, with the

@@ -1,4 +1,5 @@
 import { test } from '../fixtures/test';
+
 import { twoDevicesJourney } from './twoDevicesJourney';
 
 test('two devices share the shelf, the download and the reading position', async ({

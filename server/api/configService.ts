@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ConfigStore } from '../records/configStore';
+
 import { ok, replySchemas } from './envelope';
 import { text } from './requestSchemas';
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevIdentityProvider } from '../auth/devIdentityProvider';
 import type { SessionStore } from '../records/sessionStore';
+
 import { ok, replySchemas } from './envelope';
 import { text } from './requestSchemas';
 

@@ -3,11 +3,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IdentityProvider, LoginParams } from '../auth/identityProvider';
 import { IdentityError } from '../auth/identityProvider';
 import type { BookStore } from '../records/bookStore';
-import type { ObjectStorage } from '../storage/objectStorage';
 import type { Session, SessionStore } from '../records/sessionStore';
 import type { UserRow, UserStore } from '../records/userStore';
+import type { ObjectStorage } from '../storage/objectStorage';
 import type { StorageKeyPair } from '../storage/uploadToken';
 import { mintUploadToken } from '../storage/uploadToken';
+
 import { canonicalBookRecord, InvalidBookError, MAX_RECORD_BYTES } from './bookRecord';
 import { BadRequestError, expiredSignIn, failure, ok, replySchemas } from './envelope';
 import { signInQuery, text } from './requestSchemas';

@@ -1,6 +1,7 @@
 import type { jwtVerify as JwtVerify, JWTVerifyGetKey } from 'jose';
 
 import type { Identity } from '../records/userStore';
+
 import type { IdentityProvider, LoginParams } from './identityProvider';
 import { IdentityError } from './identityProvider';
 

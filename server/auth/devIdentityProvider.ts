@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { DatabaseSchema } from '../db/schema';
 import type { Identity } from '../records/userStore';
+
 import type { IdentityProvider, LoginParams } from './identityProvider';
 import { IdentityError } from './identityProvider';
 

@@ -1,4 +1,5 @@
 import type { Identity } from '../records/userStore';
+
 import type { IdentityProvider, LoginParams } from './identityProvider';
 import { IdentityError } from './identityProvider';
 

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import Fastify from 'fastify';
 
 import { fastifyLogging, pathOnly } from '../serverLogger';
+
 import type { ObjectStore, StoredObject } from './objectStore';
 
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;

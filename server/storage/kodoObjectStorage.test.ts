@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import type { ReferenceServer } from '../start';
 import { call, qetagOf, startTestServer } from '../testSupport';
+
 import { KodoObjectStorage, type KodoSettings } from './kodoObjectStorage';
 import { ObjectStorageError } from './objectStorage';
 import { mintUploadToken } from './uploadToken';

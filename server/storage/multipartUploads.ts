@@ -4,8 +4,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { Qetag } from './qetag';
-import { removeIdleFiles } from './removeIdleFiles';
 import { receiveFile } from './receiveFile';
+import { removeIdleFiles } from './removeIdleFiles';
 import { StorageError } from './storageError';
 
 const MIN_PART_BYTES = 1024 * 1024;

@@ -6,13 +6,14 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { pollUntil } from '../../src/testing/pollUntil';
 import { createServerLogger } from '../serverLogger';
 import { call, qetagOf, tempDataDir } from '../testSupport';
+
 import { createCdnServer } from './cdn';
 import { ObjectStore } from './objectStore';
 import { createStorageServer } from './storageServer';
 import { mintUploadToken, type PutPolicy } from './uploadToken';
-import { pollUntil } from '../../src/testing/pollUntil';
 
 const MiB = 1024 * 1024;
 const keys = { accessKey: 'ak-test', secretKey: 'sk-test' };

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import type { ReferenceServer } from '../start';
 import { call, devSignIn, qetagOf, type SignedInUser, startTestServer } from '../testSupport';
+
 import { loadStorageKeys } from './storageKeys';
 import { mintUploadToken } from './uploadToken';
 

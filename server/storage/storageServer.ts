@@ -7,6 +7,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import Fastify from 'fastify';
 
 import { fastifyLogging } from '../serverLogger';
+
 import { managementApi } from './managementApi';
 import { IDLE_MS, MultipartUploads } from './multipartUploads';
 import { ObjectExistsError, type ObjectStore } from './objectStore';

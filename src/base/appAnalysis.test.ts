@@ -1,5 +1,6 @@
-import { AppAnalysis } from './appAnalysis';
 import { setUpTestBase, type TestBase } from '../testing/testBase';
+
+import { AppAnalysis } from './appAnalysis';
 
 describe('analytics events', () => {
   let base: TestBase;

@@ -1,6 +1,7 @@
+import { platform } from '../platform/registry';
+
 import { AppConfig } from './appConfig';
 import { kAppLog, stackOf } from './appLogger';
-import { platform } from '../platform/registry';
 
 function textOf(value: unknown): string {
   if (value === null) return 'null';

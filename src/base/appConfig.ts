@@ -1,6 +1,7 @@
-import { kAppLog, stackOf } from './appLogger';
-import { platform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/keyValue/types';
+import { platform } from '../platform/registry';
+
+import { kAppLog, stackOf } from './appLogger';
 
 /** The app's side of the privacy agreement, which the host records in "app_config". */
 export class AppConfig {

@@ -1,9 +1,10 @@
-import { AppEnv } from './appEnv';
-import { Level, Logger } from './appLogger';
-import { immeApp, initCore } from './index';
 import { installPlatform } from '../platform/registry';
 import { systemBars } from '../platform/systemBars/node';
 import { setUpTestBase, type TestBase } from '../testing/testBase';
+
+import { AppEnv } from './appEnv';
+import { Level, Logger } from './appLogger';
+import { immeApp, initCore } from './index';
 
 describe('the environment and start-up', () => {
   let base: TestBase;

@@ -1,5 +1,6 @@
-import { kAppLog, stackOf } from './appLogger';
 import { platform } from '../platform/registry';
+
+import { kAppLog, stackOf } from './appLogger';
 
 /** Values the native host publishes in its manifest. */
 export class AppManifest {

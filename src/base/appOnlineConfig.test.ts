@@ -1,12 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { formatLocalDateTime } from './localDateTime';
-import { AppOnlineConfig } from './appOnlineConfig';
-import { AppSettings } from './appSettings';
-import { setUpTestBase, type TestBase } from '../testing/testBase';
 import type { MemoryKeyValueStore } from '../platform/keyValue/node';
 import { pollUntil } from '../testing/pollUntil';
+import { setUpTestBase, type TestBase } from '../testing/testBase';
+
+import { AppOnlineConfig } from './appOnlineConfig';
+import { AppSettings } from './appSettings';
+import { formatLocalDateTime } from './localDateTime';
 
 /** A configuration service on 127.0.0.1 whose next replies a test scripts. */
 class ConfigServer {

@@ -1,13 +1,14 @@
 import { type AxiosInstance, create, type InternalAxiosRequestConfig } from 'axios';
 
+import type { KeyValueStore } from '../platform/keyValue/types';
+import { platform } from '../platform/registry';
+
 import { AppConfig } from './appConfig';
 import { debugLog, Logger, stackOf } from './appLogger';
 import { AppManifest } from './appManifest';
 import { AppSettings } from './appSettings';
 import { formatLocalDateTime, parseIsoDateTime } from './localDateTime';
 import { GlobalParamsInterceptor } from './network/globalParamsInterceptor';
-import { platform } from '../platform/registry';
-import type { KeyValueStore } from '../platform/keyValue/types';
 
 const kStoreDateKey = '_store_date';
 const kDefaultInterval = 5;

@@ -1,6 +1,7 @@
-import { AppUpgrader, _toVersionLong } from './appUpgrade';
-import { setUpTestBase, type TestBase } from '../testing/testBase';
 import type { HostOs } from '../platform/hostChannel/types';
+import { setUpTestBase, type TestBase } from '../testing/testBase';
+
+import { AppUpgrader, _toVersionLong } from './appUpgrade';
 
 describe('_toVersionLong', () => {
   test.each([

@@ -1,7 +1,8 @@
+import { platform } from '../platform/registry';
+
 import { kAppLog, stackOf } from './appLogger';
 import { kAppOnlineConfig } from './appOnlineConfig';
 import { DeviceInfo } from './deviceInfo';
-import { platform } from '../platform/registry';
 
 export class UpgradeOfferError extends Error {
   override name = 'UpgradeOfferError';

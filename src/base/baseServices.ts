@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/registry';
+
 import { Logger, debugLog, stackOf } from './appLogger';
 import { AppSettings } from './appSettings';
 

@@ -1,10 +1,11 @@
 import { create } from 'axios';
 
+import { ScriptedServer } from '../testing/scriptedServer';
+import { setUpTestBase, type TestBase } from '../testing/testBase';
+
 import { AppConfig } from './appConfig';
 import { DeviceInfo } from './deviceInfo';
 import { GlobalParamsInterceptor } from './network/globalParamsInterceptor';
-import { ScriptedServer } from '../testing/scriptedServer';
-import { setUpTestBase, type TestBase } from '../testing/testBase';
 
 describe('device values, the privacy flag and the query interceptor', () => {
   let base: TestBase;

@@ -1,5 +1,5 @@
-import { platform } from '../platform/registry';
 import type { KeyValueStore } from '../platform/keyValue/types';
+import { platform } from '../platform/registry';
 
 /** The device values in "device_info", in the order they are sent. */
 export const kDeviceKeys = [

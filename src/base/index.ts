@@ -1,7 +1,8 @@
+import { platform } from '../platform/registry';
+
 import { AppEnv } from './appEnv';
 import { initAppLogger } from './appLogger';
 import { kAppOnlineConfig } from './appOnlineConfig';
-import { platform } from '../platform/registry';
 
 /** Edge-to-edge drawing with transparent bars and dark icons; a refused edge-to-edge is ignored. */
 export async function immeApp(): Promise<void> {

@@ -9,6 +9,7 @@ import { ContentManager } from '../library/contentManager';
 import { eventBus } from '../library/eventBus';
 import { writeLineIndexOfLines } from '../library/lineIndexFile';
 import { AppNavigator, navigationRef } from '../scenes/app/AppNavigator';
+
 import { generatedBookLines } from './generatedBook';
 
 /** Writes the contents file of a generated book and puts it on the shelf (keeping its read line if there). */

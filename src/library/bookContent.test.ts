@@ -1,5 +1,6 @@
 import { setDebugSink } from '../base/appLogger';
 import { TimeSlice } from '../platform/timeSlice';
+
 import { BookContent } from './bookContent';
 import { Chapter } from './chapter';
 import { RecordFormatError } from './recordFormatError';

@@ -1,5 +1,6 @@
 import { debugLog } from '../base/appLogger';
 import type { TimeSlice } from '../platform/timeSlice';
+
 import { Chapter } from './chapter';
 import { RecordFormatError } from './recordFormatError';
 import { isWhitespace } from './whitespace';

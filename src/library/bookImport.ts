@@ -3,6 +3,7 @@ import { errorText } from '../network/errorText';
 import type { PickedFile, PickOptions } from '../platform/filePicker/types';
 import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
+
 import { Book } from './book';
 import { BookContent } from './bookContent';
 import type { ConfigFile } from './configFile';

@@ -19,12 +19,13 @@ import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { ApiService } from '../network/apiService';
 import { installPlatform } from '../platform/registry';
+import { pollUntil } from '../testing/pollUntil';
+import { TestDevice } from '../testing/testDevice';
+
 import { Book } from './book';
 import { eventBus } from './eventBus';
 import { loginUser } from './serverRecords';
-import { TestDevice } from '../testing/testDevice';
 import { UserInfo } from './userInfo';
-import { pollUntil } from '../testing/pollUntil';
 
 // The whole road of a book over the reference server: import on one phone, upload, sync and
 // download on a second phone of the same user, and the reading position back to the first.

@@ -1,19 +1,20 @@
-import type { ServerResponse } from 'node:http';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 
 import { zipSync } from 'fflate';
 
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import { ScriptedServer } from '../testing/scriptedServer';
+import { pollUntil } from '../testing/pollUntil';
 import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { ScriptedServer } from '../testing/scriptedServer';
+import { TestDevice } from '../testing/testDevice';
+
 import { Book, type BookMap } from './book';
 import { _doubleFixDigit } from './bookSync';
 import { ContentManager } from './contentManager';
 import { kTokenEntry } from './tokenStore';
-import { TestDevice } from '../testing/testDevice';
 import { UserInfo } from './userInfo';
-import { pollUntil } from '../testing/pollUntil';
 
 let device: TestDevice;
 let server: ScriptedServer;

@@ -2,6 +2,7 @@ import { debugLog, Logger } from '../base/appLogger';
 import type { ApiService } from '../network/apiService';
 import { TransportError } from '../network/transportError';
 import { optionalPlatform, platform } from '../platform/registry';
+
 import type { Book } from './book';
 import { unpackBookArchive } from './bookUnpack';
 import type { ConfigFile } from './configFile';

@@ -4,9 +4,10 @@ import { deflateRawSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 
 import type { FileSystem } from '../platform/fileSystem/types';
+import { TestDevice } from '../testing/testDevice';
+
 import { kUnpackFailedToast } from './bookSync';
 import { unpackBook } from './bookUnpack';
-import { TestDevice } from '../testing/testDevice';
 import { ArchiveError } from './zipDirectory';
 
 let device: TestDevice;

@@ -3,6 +3,7 @@ import { Inflate } from 'fflate';
 import type { FileSystem, FileWriter } from '../platform/fileSystem/types';
 import { TimeSlice } from '../platform/timeSlice';
 import type { NativeUnzip } from '../platform/zipArchive/types';
+
 import { crc32 } from './crc32';
 import { ArchiveError, readZipDirectory, type ZipEntryInfo } from './zipDirectory';
 

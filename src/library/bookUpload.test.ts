@@ -2,12 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import { ScriptedServer } from '../testing/scriptedServer';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
 import { urlSafeBase64 } from '../platform/upload/qiniuProtocol';
+import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { ScriptedServer } from '../testing/scriptedServer';
+import { TestDevice } from '../testing/testDevice';
+
 import { Book } from './book';
 import { bookObjectKey } from './bookUpload';
-import { TestDevice } from '../testing/testDevice';
 
 // The API server and the storage service played by one scripted server, to give the odd storage
 // answers: the closing steps must run whatever the put's outcome.

@@ -1,9 +1,10 @@
 import { debugLog } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
+import type { ApiService } from '../network/apiService';
 import { Exception } from '../network/exception';
 import { optionalPlatform, platform } from '../platform/registry';
 import { PutController, StorageError } from '../platform/upload/types';
-import type { ApiService } from '../network/apiService';
+
 import type { Book } from './book';
 import { zipBook } from './bookArchive';
 import { syncBooks } from './serverRecords';

@@ -4,6 +4,7 @@ import { charset as phoneCharset } from '../platform/charset/index.native';
 import { nodeCharset } from '../platform/charset/node';
 import type { CharsetDecoder } from '../platform/charset/types';
 import { installPlatform } from '../platform/registry';
+
 import { CharsetError, decodeText } from './charsetDetector';
 
 const simplified =

@@ -1,9 +1,10 @@
 import processContent from 'detect-file-encoding-and-language/src/components/processContent.js';
 
+import { scanUtf8 } from '../platform/charset/utf8Scan';
 import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
+
 import { CJK_CHARSETS, charsetOfShortCjkText, isOutread } from './cjkReading';
-import { scanUtf8 } from '../platform/charset/utf8Scan';
 
 /** Bytes whose charset could not be recognised or decoded. */
 export class CharsetError extends Error {

@@ -1,14 +1,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { setDebugSink } from '../base/appLogger';
-import type { ScriptedServer } from '../testing/scriptedServer';
+import { pollUntil } from '../testing/pollUntil';
 import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import type { ScriptedServer } from '../testing/scriptedServer';
+import { TestDevice } from '../testing/testDevice';
+
 import { Book } from './book';
 import { ContentManager, shelfLoadToast } from './contentManager';
-import { kTokenEntry } from './tokenStore';
 import { eventBus } from './eventBus';
-import { TestDevice } from '../testing/testDevice';
-import { pollUntil } from '../testing/pollUntil';
+import { kTokenEntry } from './tokenStore';
 
 let device: TestDevice;
 let server: ScriptedServer;

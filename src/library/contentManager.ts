@@ -2,6 +2,7 @@ import { debugLog, hideInLogs, Logger } from '../base/appLogger';
 import { ApiService } from '../network/apiService';
 import type { QueryMap } from '../network/queryParameters';
 import { platform } from '../platform/registry';
+
 import type { Book } from './book';
 import { BookContent } from './bookContent';
 import { addBookClick, type ImportLibrary } from './bookImport';
@@ -19,14 +20,14 @@ import {
 } from './bookSync';
 import { type UploadLibrary, uploadNovel } from './bookUpload';
 import { ConfigFile, type ShelfRead } from './configFile';
+import { setAsideContentsFile } from './contentsSetAside';
 import { eventBus } from './eventBus';
 import { FileManager } from './fileManager';
-import { setAsideContentsFile } from './contentsSetAside';
-import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
-import { OpenBook } from './openBook';
 import { ImportsInProgress } from './importsInProgress';
+import { OpenBook } from './openBook';
 import { ProgressJournal } from './progressJournal';
 import { loginUser, syncBooks } from './serverRecords';
+import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
 import { TokenStore } from './tokenStore';
 import { UserInfo } from './userInfo';
 

@@ -1,4 +1,5 @@
 import { Logger } from '../base/appLogger';
+
 import type { FileManager } from './fileManager';
 import { timestamp } from './shelfSetAside';
 

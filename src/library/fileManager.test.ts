@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { setDebugSink } from '../base/appLogger';
 import { createNodePlatform } from '../platform/node';
 import { installPlatform } from '../platform/registry';
+
 import { BookNameError, FileManager } from './fileManager';
 
 let root: string;

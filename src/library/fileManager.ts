@@ -3,6 +3,7 @@ import { settleInterruptedWrites } from '../platform/fileSystem/replaceFile';
 import type { FileStat, FileSystem, TextOrPieces } from '../platform/fileSystem/types';
 import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
+
 import { decodeTextPieces } from './charsetDetector';
 
 /** A book name that cannot be used as a file name: it would leave the contents directory. */

@@ -1,4 +1,5 @@
 import { isValidUtf8 } from '../platform/charset/utf8Validator';
+
 import { jsonLineBody, lineTextOf } from './bookContent';
 
 /** Every this many lines the line index keeps the byte offset where the line starts. */

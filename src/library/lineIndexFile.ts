@@ -1,6 +1,7 @@
 import { Logger } from '../base/appLogger';
 import type { FileStat } from '../platform/fileSystem/types';
 import { TimeSlice } from '../platform/timeSlice';
+
 import type { FileManager } from './fileManager';
 import {
   type LineIndex,

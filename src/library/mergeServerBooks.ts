@@ -1,4 +1,5 @@
 import { SLICE_BUDGET_MS, TimeSlice } from '../platform/timeSlice';
+
 import type { Book } from './book';
 import type { ConfigFile } from './configFile';
 import type { SignInSession } from './signInSession';

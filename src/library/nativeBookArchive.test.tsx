@@ -18,6 +18,7 @@ import { createNodeFileSystem } from '../platform/fileSystem/node';
 import { libraryFileZipper } from '../platform/fileZipper/index.native';
 import { libraryUnzip } from '../platform/zipArchive/index.native';
 import type { ZipArchiveLibrary } from '../platform/zipArchive/zipArchiveLibrary.native';
+
 import { unpackBookArchive } from './bookUnpack';
 import { ArchiveError } from './zipDirectory';
 

@@ -1,13 +1,13 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
 import { setDebugSink } from '../base/appLogger';
-
 import type { FileSystem } from '../platform/fileSystem/types';
 import { installPlatform } from '../platform/registry';
+import { TestDevice } from '../testing/testDevice';
+
 import { Book } from './book';
 import { BookContent } from './bookContent';
 import { lineIndexText, parseLineIndex } from './lineIndex';
-import { TestDevice } from '../testing/testDevice';
 
 let device: TestDevice;
 /** Paths whose whole file was read. */

@@ -1,11 +1,12 @@
 import { Logger } from '../base/appLogger';
 import { isValidUtf8 } from '../platform/charset/utf8Validator';
 import { TimeSlice } from '../platform/timeSlice';
+
 import { appendChapters, BookContent } from './bookContent';
 import type { Chapter } from './chapter';
+import { setAsideContentsFile } from './contentsSetAside';
 import type { FileManager } from './fileManager';
 import { type LineIndex, LineOffsetScan, linesOfSlice, sliceRange } from './lineIndex';
-import { setAsideContentsFile } from './contentsSetAside';
 import { readLineIndex, runSliced, writeLineIndex } from './lineIndexFile';
 
 const log = Logger.get('OpenBook');

@@ -1,11 +1,12 @@
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
-import type { ScriptedServer } from '../testing/scriptedServer';
+import { pollUntil } from '../testing/pollUntil';
 import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import type { ScriptedServer } from '../testing/scriptedServer';
+import { TestDevice } from '../testing/testDevice';
+
 import { Book } from './book';
 import { ContentManager } from './contentManager';
-import { TestDevice } from '../testing/testDevice';
-import { pollUntil } from '../testing/pollUntil';
 
 let server: ScriptedServer;
 let device: TestDevice;

@@ -1,5 +1,6 @@
 import { setDebugSink } from '../base/appLogger';
 import { TimeSlice } from '../platform/timeSlice';
+
 import { Resparser } from './resparser';
 
 // Each blank entry writes a debug line.

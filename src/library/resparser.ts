@@ -1,9 +1,10 @@
 import { debugLog } from '../base/appLogger';
+import { TimeSlice } from '../platform/timeSlice';
+
 import { Book } from './book';
 import { asObject } from './recordFields';
 import { RecordFormatError } from './recordFormatError';
 import { UserInfo } from './userInfo';
-import { TimeSlice } from '../platform/timeSlice';
 
 // The same whitespace set as the book lines: a blank "Data" stands for a removed book.
 const kBlank = /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]*$/;

@@ -1,9 +1,10 @@
 import { setDebugSink } from '../base/appLogger';
 import { ApiService } from '../network/apiService';
-import { pollUntil } from '../testing/pollUntil';
-import { ScriptedServer } from '../testing/scriptedServer';
 import { FakeHost } from '../platform/hostChannel/node';
 import { installPlatform } from '../platform/registry';
+import { pollUntil } from '../testing/pollUntil';
+import { ScriptedServer } from '../testing/scriptedServer';
+
 import { fetchUserInfo, loginUser, syncBooks } from './serverRecords';
 
 let server: ScriptedServer;

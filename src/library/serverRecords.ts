@@ -1,6 +1,7 @@
 import { debugLog } from '../base/appLogger';
 import type { ApiService } from '../network/apiService';
 import type { QueryMap } from '../network/queryParameters';
+
 import type { Book } from './book';
 import { Resparser } from './resparser';
 import type { UserInfo } from './userInfo';

@@ -1,5 +1,6 @@
 import { Logger } from '../base/appLogger';
 import { platform } from '../platform/registry';
+
 import type { FileManager } from './fileManager';
 
 const log = Logger.get('ContentManager');

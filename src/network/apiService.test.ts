@@ -6,12 +6,13 @@ import { setDebugSink } from '../base/appLogger';
 import { createNodeFileSystem } from '../platform/fileSystem/node';
 import { FakeHost } from '../platform/hostChannel/node';
 import { installPlatform } from '../platform/registry';
+import { ScriptedServer } from '../testing/scriptedServer';
+
 import { ApiService } from './apiService';
+import { ArchiveGoneError } from './archiveGoneError';
 import { errorText } from './errorText';
 import { RDException } from './rdException';
 import { renderReply } from './renderReply';
-import { ScriptedServer } from '../testing/scriptedServer';
-import { ArchiveGoneError } from './archiveGoneError';
 import { TransportError } from './transportError';
 
 let server: ScriptedServer;

@@ -3,6 +3,7 @@ import { type AxiosInstance, type AxiosRequestConfig, create } from 'axios';
 import { debugLog } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { platform } from '../platform/registry';
+
 import { type ApiEnvelope, checkResponse } from './checkResponse';
 import { downloadToFile, type DownloadProgress } from './downloadToFile';
 import { Exception } from './exception';

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import type { FileSystem } from '../platform/fileSystem/types';
+
 import { ArchiveGoneError } from './archiveGoneError';
 import { TransportError } from './transportError';
 

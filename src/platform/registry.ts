@@ -1,7 +1,7 @@
 import type { CharsetDecoder } from './charset/types';
 import type { FilePicker } from './filePicker/types';
-import type { FileZipper } from './fileZipper/types';
 import type { FileSystem } from './fileSystem/types';
+import type { FileZipper } from './fileZipper/types';
 import type { HostChannel } from './hostChannel/types';
 import type { KeyValue } from './keyValue/types';
 import type { Notifier } from './notifier/types';

@@ -2,6 +2,7 @@ import axios from 'axios';
 
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
+
 import { ScriptedServer } from './scriptedServer';
 
 /**

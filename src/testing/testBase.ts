@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { baseServices } from '../base/baseServices';
 import { Level, Logger, type LogRecord, resetAppLoggerForTests, setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
+import { baseServices } from '../base/baseServices';
 import type { FakeHost } from '../platform/hostChannel/node';
 import type { HostOs } from '../platform/hostChannel/types';
 import type { MemoryKeyValue } from '../platform/keyValue/node';

@@ -1,4 +1,5 @@
 import type { Notifier } from '../platform/notifier/types';
+
 import { Loading } from './Loading';
 import { showToast } from './toast';
 

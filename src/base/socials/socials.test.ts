@@ -1,5 +1,6 @@
-import { AuthState, AuthStateFormatError, cnName, Socials, SocialsPlatform } from '.';
 import { setUpTestBase, type TestBase } from '../../testing/testBase';
+
+import { AuthState, AuthStateFormatError, cnName, Socials, SocialsPlatform } from '.';
 
 const good = {
   success: true,

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/registry';
 import { Logger, stackOf } from '../appLogger';
+
 import { AuthState } from './authState';
 import type { SocialsPlatform } from './socialsPlatform';
 

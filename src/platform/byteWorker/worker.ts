@@ -4,6 +4,7 @@ import { createTextDecoderCharset } from '../charset/textDecoderCharset';
 import { fileAtNow, openStreamedWrite, type StreamedWrite } from '../fileSystem/opfs';
 import { textPieces } from '../fileSystem/textPieces';
 import { qiniuPut } from '../upload/qiniuPut';
+
 import type { FromWorker, ToWorker, WorkerJob } from './protocol';
 import { workerErrorInfo } from './workerErrors';
 

@@ -1,5 +1,6 @@
 import { UnsupportedCharsetError } from '../charset/types';
 import { StorageError } from '../upload/types';
+
 import { errorFromWorker, workerErrorInfo } from './workerErrors';
 
 // What the worker posts goes through a structured clone; the main thread must get back what callers test.

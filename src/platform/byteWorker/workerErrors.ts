@@ -1,5 +1,6 @@
 import { UnsupportedCharsetError } from '../charset/types';
 import { StorageError, type StorageErrorType } from '../upload/types';
+
 import type { WorkerErrorInfo } from './protocol';
 
 /** An error as it can cross from the worker: a structured clone would lose its class and fields. */

@@ -1,4 +1,5 @@
 import { byteWorker, inWorkerOr } from '../byteWorker/byteWorker';
+
 import { createTextDecoderCharset } from './textDecoderCharset';
 import type { CharsetDecoder } from './types';
 

@@ -1,5 +1,7 @@
 import iconv from 'iconv-lite';
 
+import { TimeSlice } from '../timeSlice';
+
 // The lint resolver takes './index' for the phones' file; they are two modules.
 // eslint-disable-next-line import/no-duplicates
 import { charset as webCharset } from './index';
@@ -7,7 +9,6 @@ import { charset as webCharset } from './index';
 import { charset as phoneCharset } from './index.native';
 import { nodeCharset } from './node';
 import { buildPairTable, createTableDecoder, type ReferenceDecode } from './pairTableDecoder';
-import { TimeSlice } from '../timeSlice';
 
 const reference = (bytes: Uint8Array) => new TextDecoder('gb18030').decode(bytes);
 const toString = (units: Uint16Array) => new TextDecoder('utf-16le', { ignoreBOM: true }).decode(units);

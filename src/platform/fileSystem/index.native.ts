@@ -1,5 +1,8 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
+import { isValidUtf8 } from '../charset/utf8Validator';
+import { nextTurn } from '../timeSlice';
+
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import { replaceFile, type ReplaceSteps } from './replaceFile';
@@ -12,8 +15,6 @@ import {
   TEMPORARY_SUFFIX,
   type TextOrPieces,
 } from './types';
-import { nextTurn } from '../timeSlice';
-import { isValidUtf8 } from '../charset/utf8Validator';
 
 const queue = new PathQueue();
 

@@ -4,10 +4,11 @@ import { mkdtemp, open, readdir, readFile, rm, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { pollUntil } from '../../testing/pollUntil';
+
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { createNodeFileSystem } from './node';
 import type { FileSystem } from './types';
-import { pollUntil } from '../../testing/pollUntil';
 
 let root: string;
 let fs: FileSystem;

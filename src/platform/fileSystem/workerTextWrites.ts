@@ -1,5 +1,6 @@
 import { byteWorker, inWorkerOr } from '../byteWorker/byteWorker';
 import { TimeSlice } from '../timeSlice';
+
 import { inPathOrder, writeTextAtomically } from './opfs';
 import { textPieces } from './textPieces';
 import { type FileSystem, piecesOf, type TextOrPieces } from './types';

@@ -1,4 +1,5 @@
 import { type ZipArchiveLibrary, zipArchiveLibrary } from '../zipArchive/zipArchiveLibrary.native';
+
 import type { FileZipper } from './types';
 
 /**

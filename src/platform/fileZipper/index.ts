@@ -1,5 +1,6 @@
 import { byteWorker, inWorkerOr } from '../byteWorker/byteWorker';
 import { inPathOrder } from '../fileSystem/opfs';
+
 import type { FileZipper } from './types';
 
 /** Web: the byte worker reads the file, deflates it and writes the archive; the main thread sees no byte of it. */

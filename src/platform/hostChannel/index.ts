@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import { keyValue } from '../keyValue';
 import { platform } from '../registry';
+
 import type { HostChannel } from './types';
 import { createWebHost } from './webHost';
 

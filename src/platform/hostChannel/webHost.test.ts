@@ -1,11 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { mkdtemp, rm } from 'node:fs/promises';
 
 import type { ReferenceServer } from '../../../server/start';
 import { startTestServer } from '../../../server/testSupport';
 import { MemoryKeyValue } from '../keyValue/node';
 import { installPlatform } from '../registry';
+
 import { createWebHost, modelFromUserAgent, type WebHostOptions } from './webHost';
 
 const kPixelAgent =

@@ -1,5 +1,6 @@
 import type { KeyValue } from '../keyValue/types';
 import { platform } from '../registry';
+
 import { HostCallError, type HostChannel } from './types';
 
 /** What the browser host needs from its surroundings; Node tests pass their own. */

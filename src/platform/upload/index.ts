@@ -2,6 +2,7 @@ import { byteWorker, inWorkerOr } from '../byteWorker/byteWorker';
 import type { UploadEvent, WorkerUploadConfig } from '../byteWorker/protocol';
 import { fileAtNow, inPathOrder } from '../fileSystem/opfs';
 import { platform } from '../registry';
+
 import { qiniuPut } from './qiniuPut';
 import type { PutResult, Uploader } from './types';
 

@@ -1,4 +1,5 @@
 import { ScriptedServer } from '../../testing/scriptedServer';
+
 import { fetchTransport } from './node';
 import { bucketOfToken, qiniuPut, type UploadSource, urlSafeBase64 } from './qiniuProtocol';
 import { PutController, StorageError, type UploadStatus } from './types';

@@ -1,6 +1,7 @@
 import { QiniuError, QiniuNetworkError, QiniuRequestError, upload } from 'qiniu-js';
 
 import type { UploadEvent, WorkerUploadConfig } from '../byteWorker/protocol';
+
 import { type PutResult, StorageError } from './types';
 
 function storageErrorOf(error: unknown): StorageError {

@@ -1,4 +1,5 @@
 import { platform } from '../registry';
+
 import { qiniuPut, type QiniuTransport, type UploadSource } from './qiniuProtocol';
 import type { Uploader } from './types';
 

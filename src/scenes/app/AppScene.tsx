@@ -11,9 +11,9 @@ import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppColor, LoadingHost, ToastHost } from '../../ui';
 import { AboutScene } from '../me/AboutScene';
 import { ReaderScene } from '../reader/ReaderScene';
-import { AppColor, LoadingHost, ToastHost } from '../../ui';
 
 import { AppNavigator, navigationRef, type RootStackParamList } from './AppNavigator';
 import { PrivacyDialog } from './PrivacyDialog';

@@ -6,10 +6,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { installTestPlatform } from '../../testing/installTestPlatform';
+
 import { navigationRef } from './AppNavigator';
 import { PrivacyDialog } from './PrivacyDialog';
 import { kPrivacyDialogRoute, PrivacyUtil } from './PrivacyUtil';
-import { installTestPlatform } from '../../testing/installTestPlatform';
 
 // The bundler's text assets are read straight from res/ here.
 jest.mock('../../ui/assets/readAssetText', () => ({

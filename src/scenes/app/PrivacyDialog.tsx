@@ -4,9 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColor } from '../../ui';
+import { OutlinedButton } from '../../ui/OutlinedButton';
 
 import { AppNavigator, type RootStackParamList } from './AppNavigator';
-import { OutlinedButton } from '../../ui/OutlinedButton';
 import { answerPrivacyDialog, type PrivacyDialogParams, privacyDialogText } from './PrivacyUtil';
 
 export interface PrivacyDialogViewProps {

@@ -1,8 +1,8 @@
 import { AppAnalysis } from '../../base/appAnalysis';
+import { readAssetText } from '../../ui/assets/readAssetText';
 
 import { AppNavigator } from './AppNavigator';
 import { whenNavigationReady } from './navigationReady';
-import { readAssetText } from '../../ui/assets/readAssetText';
 
 /** Route of the consent dialog; a transparent page so that the document pages can open above it. */
 export const kPrivacyDialogRoute = 'PrivacyDialog';

@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { LoginScreen } from '../login/LoginScreen';
 
-import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { rootSceneState } from './rootSceneState';
 import { SplashScene } from './SplashScene';
 import { TabScene } from './TabScene';

@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { eventBus } from '../../library/eventBus';
-
-import { RootScene } from './RootScene';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { renderScreen } from '../../testing/renderScreen';
+
+import { RootScene } from './RootScene';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

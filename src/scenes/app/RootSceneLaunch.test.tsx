@@ -2,12 +2,12 @@ import { screen } from '@testing-library/react-native';
 
 import { eventBus } from '../../library/eventBus';
 import { platform } from '../../platform/registry';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { renderScreen } from '../../testing/renderScreen';
 import { ToastHost } from '../../ui';
 
 import { RootScene } from './RootScene';
 import { rootSceneState } from './rootSceneState';
-import { installTestPlatform } from '../../testing/installTestPlatform';
-import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

@@ -1,16 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
 import { ConfigFile } from '../../library/configFile';
-import { kTokenEntry } from '../../library/tokenStore';
 import { eventBus } from '../../library/eventBus';
+import { kTokenEntry } from '../../library/tokenStore';
 import { UserInfo } from '../../library/userInfo';
-import { ScriptedServer } from '../../testing/scriptedServer';
 import { platform } from '../../platform/registry';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { renderScreen } from '../../testing/renderScreen';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
+import { ScriptedServer } from '../../testing/scriptedServer';
 
 import { RootScene } from './RootScene';
-import { installTestPlatform } from '../../testing/installTestPlatform';
-import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
-import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

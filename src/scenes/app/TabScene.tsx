@@ -4,12 +4,11 @@ import { Image, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppAnalysis } from '../../base/appAnalysis';
+import { AppColor } from '../../ui';
+import { AppImages } from '../../ui/assets/appAssets';
 import { BookshelfScene } from '../bookshelf/BookshelfScene';
 import { MeScene } from '../me/MeScene';
 import { PCScene } from '../pc/PCScene';
-import { AppColor } from '../../ui';
-
-import { AppImages } from '../../ui/assets/appAssets';
 
 const Tabs = createBottomTabNavigator();
 

@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import type { RootStackParamList } from './AppNavigator';
-import { DocumentWebView } from './DocumentWebView';
-import { htmlDataUri } from './documentUri';
 import { readAssetText } from '../../ui/assets/readAssetText';
+
+import type { RootStackParamList } from './AppNavigator';
+import { htmlDataUri } from './documentUri';
+import { DocumentWebView } from './DocumentWebView';
 
 export interface WebViewPageParams {
   assetPath: string;

@@ -6,12 +6,12 @@ import { Text } from 'react-native';
 
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { navigationRef } from '../app/AppNavigator';
-import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { BookshelfItemView } from './BookshelfItemView';
-import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

@@ -3,16 +3,16 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
-import { ArchiveGoneError } from '../../network/archiveGoneError';
 import { eventBus } from '../../library/eventBus';
+import { ArchiveGoneError } from '../../network/archiveGoneError';
 import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
-import { useScreen } from '../../ui/Screen';
 import { AppImages } from '../../ui/assets/appAssets';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { AppNavigator } from '../app/AppNavigator';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { OutlinedButton } from '../../ui/OutlinedButton';
+import { useScreen } from '../../ui/Screen';
+import { AppNavigator } from '../app/AppNavigator';
 
 import { DownloadProgressBar, type DownloadProgressHandle } from './DownloadProgressBar';
 import { keptSpaces } from './keptSpaces';

@@ -5,9 +5,9 @@ import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { UserInfo } from '../../library/userInfo';
 import { installTestPlatform } from '../../testing/installTestPlatform';
+import { renderScreen } from '../../testing/renderScreen';
 
 import { BookshelfScene } from './BookshelfScene';
-import { renderScreen } from '../../testing/renderScreen';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

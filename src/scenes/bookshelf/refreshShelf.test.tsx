@@ -4,12 +4,12 @@ import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { UserInfo } from '../../library/userInfo';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { ToastHost } from '../../ui';
-import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { refreshShelf } from './refreshShelf';
-import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

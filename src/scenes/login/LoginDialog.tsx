@@ -6,10 +6,10 @@ import { cnName, Socials, SocialsPlatform } from '../../base/socials';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor, Loading, showToast } from '../../ui';
-import { useToastClearance } from '../../ui/toast';
 import { AppImages } from '../../ui/assets/appAssets';
-import { AppNavigator } from '../app/AppNavigator';
 import { hostFacts } from '../../ui/hostFacts';
+import { useToastClearance } from '../../ui/toast';
+import { AppNavigator } from '../app/AppNavigator';
 import { PrivacyUtil } from '../app/PrivacyUtil';
 
 import { LoginButton } from './LoginButton';

@@ -2,12 +2,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+import { installTestPlatform } from '../../testing/installTestPlatform';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { ToastHost } from '../../ui';
-import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { LoginDialog } from './LoginDialog';
-import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

@@ -8,8 +8,8 @@ import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
-import { AppNavigator } from '../app/AppNavigator';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { AppNavigator } from '../app/AppNavigator';
 
 import { MeCell } from './MeCell';
 import { MeHeader } from './MeHeader';

@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installTestPlatform } from '../../testing/installTestPlatform';
+import { kPhoneMetrics } from '../../testing/renderScreen';
 
 import { PCScene } from './PCScene';
-import { kPhoneMetrics } from '../../testing/renderScreen';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 

@@ -1,6 +1,7 @@
 import { getBatteryLevelAsync } from 'expo-battery';
 import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+
 import { denseImage } from '../../ui/denseImage';
 
 /** The battery charge as a whole percentage 0–100; 0 where the device cannot tell. */

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { eventBus } from '../../library/eventBus';
+
 import { PercentFooter } from './PercentFooter';
 
 beforeEach(() => jest.useFakeTimers());

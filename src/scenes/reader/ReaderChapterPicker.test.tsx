@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Chapter } from '../../library/chapter';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
+
 import { ReaderChapterPicker } from './ReaderChapterPicker';
 
 const chapters = [

@@ -6,6 +6,7 @@ import type { Chapter } from '../../library/chapter';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
 import { Clickable } from '../../ui/Clickable';
+
 import { PositionedList } from './list/PositionedList';
 
 export interface ReaderChapterPickerProps {

@@ -4,10 +4,11 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BookContent } from '../../library/bookContent';
 import { eventBus } from '../../library/eventBus';
-import { TestDevice } from '../../testing/testDevice';
-import type { ScriptedServer } from '../../testing/scriptedServer';
-import { ReaderMenu } from './ReaderMenu';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
+import type { ScriptedServer } from '../../testing/scriptedServer';
+import { TestDevice } from '../../testing/testDevice';
+
+import { ReaderMenu } from './ReaderMenu';
 
 let server: ScriptedServer;
 let device: TestDevice;

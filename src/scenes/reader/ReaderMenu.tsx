@@ -16,12 +16,13 @@ import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { denseImage } from '../../ui/denseImage';
 import { Clickable } from '../../ui/Clickable';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { denseImage } from '../../ui/denseImage';
 import { useScreen } from '../../ui/Screen';
 import { Styles } from '../../ui/Styles';
 import { AppNavigator } from '../app/AppNavigator';
-import { ConfirmDialog } from '../../ui/ConfirmDialog';
+
 import { ReaderChapterPicker } from './ReaderChapterPicker';
 import { ReaderSetting } from './ReaderSetting';
 

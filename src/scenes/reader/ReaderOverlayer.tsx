@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScreen } from '../../ui/Screen';
+
 import { BatteryView } from './BatteryView';
 import { PercentFooter } from './PercentFooter';
 

@@ -1,15 +1,17 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
-import { TestDevice } from '../../testing/testDevice';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
+import { TestDevice } from '../../testing/testDevice';
 import { Screen } from '../../ui/Screen';
 import { ToastHost } from '../../ui/toast';
+
 import { ReaderScene } from './ReaderScene';
-import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 
 let device: TestDevice;
 let server: ScriptedServer;

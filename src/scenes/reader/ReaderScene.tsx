@@ -14,6 +14,7 @@ import { Screen } from '../../ui/Screen';
 import { showToast } from '../../ui/toast';
 import { AppNavigator, type RootStackParamList } from '../app/AppNavigator';
 import { routeObserver } from '../app/routeObserver';
+
 import { ReaderMenu } from './ReaderMenu';
 import { ReaderView } from './ReaderView';
 

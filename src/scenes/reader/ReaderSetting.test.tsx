@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { TestDevice } from '../../testing/testDevice';
+
 import { ReaderSetting } from './ReaderSetting';
 
 let device: TestDevice;

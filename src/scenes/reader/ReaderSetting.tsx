@@ -4,6 +4,7 @@ import type { ConfigFile } from '../../library/configFile';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
+
 import { NumberChanger } from './widget/NumberChanger';
 
 type SettingKey = 'fontSize' | 'lineSpace' | 'parSpace' | 'padding';

@@ -10,6 +10,7 @@ import type { OpenBook } from '../../library/openBook';
 import { AppColor } from '../../ui/AppColor';
 import { useScreen } from '../../ui/Screen';
 import { showToast } from '../../ui/toast';
+
 import { PositionedList } from './list/PositionedList';
 import type { ItemPosition } from './list/types';
 import { ReaderOverlayer } from './ReaderOverlayer';

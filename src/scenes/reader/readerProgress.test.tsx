@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 
 import { Book } from '../../library/book';
 import { eventBus } from '../../library/eventBus';
-import { TestDevice } from '../../testing/testDevice';
+import { pollUntil } from '../../testing/pollUntil';
+import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
+import { TestDevice } from '../../testing/testDevice';
+
 import type { ItemPosition } from './list/types';
 import { ReaderProgress, visibleLines } from './readerProgress';
-import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
-import { pollUntil } from '../../testing/pollUntil';
 
 /** Lines `top`… laid out 0.1 of the list height each, the first one scrolled out by `scrolled`. */
 function page(top: number, scrolled = 0): ItemPosition[] {

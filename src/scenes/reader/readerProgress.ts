@@ -2,6 +2,7 @@ import { debugLog, Logger } from '../../base/appLogger';
 import type { Book } from '../../library/book';
 import type { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+
 import type { ItemPosition } from './list/types';
 
 /** A move of more than this many lines from the last synchronised line saves and synchronises the book. */

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { Screen } from '../../../ui/Screen';
+
 import { createListGeometry } from './listGeometry';
 import { type ListWindow, nextWindow, windowAt } from './listWindow';
 import type { ItemPosition, ListGeometry, Measurement } from './types';
