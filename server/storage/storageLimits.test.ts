@@ -201,7 +201,9 @@ describe('a request the storage refuses is answered before its body and closed',
     const answer = await sendSlowly(method, url(), headers, head, big);
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String) });
-    expect(answer.sent).toBeLessThan(8 * MiB);
+    // Far short of the body: what the storage reads before it can refuse (at most 4 MiB of a form before its
+    // token), plus what the loopback's socket buffers take in while the answer is on its way.
+    expect(answer.sent).toBeLessThan(16 * MiB);
     expect(answer.closed).toBe(true);
     expect(filesUnder(path.join(dataDir, 'incoming'))).toEqual([]);
   });
