@@ -1,43 +1,25 @@
-import { setDebugSink } from '../base/appLogger';
-import { ApiService } from '../network/apiService';
-import { FakeHost } from '../platform/hostChannel/node';
-import { installPlatform } from '../platform/registry';
 import { pollUntil } from '../testing/pollUntil';
+import { scriptedClientSuite } from '../testing/scriptedClientSuite';
 import { ScriptedServer } from '../testing/scriptedServer';
 
 import { fetchUserInfo, loginUser, syncBooks } from './serverRecords';
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.answer(200, { code: 200, data: null });
-  lines = [];
-  setDebugSink((line) => lines.push(line));
-  installPlatform({ hostChannel: new FakeHost('android') });
-});
-
-const client = (token: string | null = null) =>
-  new ApiService({ baseUrl: `${server.url}/api`, token: () => token });
+const suite = scriptedClientSuite();
+const { client, lines } = suite;
 
 const book = { name: '小说.txt', size: 3, addtime: 1, readLine: 2, totalLine: 9, durl: '' };
 
 test('sign-in and the user fetch read the user record of the reply', async () => {
-  server.answer(200, { code: 200, data: { ID: 7, Token: 't/1', NickName: '读者' } });
+  suite.server.answer(200, { code: 200, data: { ID: 7, Token: 't/1', NickName: '读者' } });
   const info = await loginUser(client(), 'wechat', new Map([['code', 'c']]));
   expect([info.ID, info.Token, info.NickName]).toEqual([7, 't/1', '读者']);
-  server.answer(200, { code: 200, data: { ID: '7' } });
+  suite.server.answer(200, { code: 200, data: { ID: '7' } });
   await expect(fetchUserInfo(client('t'))).rejects.toThrow('"ID" is not an integer');
 });
 
 describe('syncBooks', () => {
   test('sends the book record as JSON and reads the books of the reply, skipping blank entries', async () => {
-    server.answer(200, {
+    suite.server.answer(200, {
       code: 200,
       data: [
         { BID: 'x', Data: ' \u3000' },
@@ -47,7 +29,7 @@ describe('syncBooks', () => {
     });
     const books = await syncBooks(client('t'), true, book.name, JSON.stringify(book));
     expect(books.map((b) => b.toMap())).toEqual([book]);
-    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
+    expect(JSON.parse(suite.server.requests[0]?.body ?? '')).toEqual({
       SyncData: JSON.stringify(book),
       BID: book.name,
     });
@@ -61,14 +43,14 @@ describe('syncBooks', () => {
     ['the code is 500', { code: 500, data: [] }],
     ['the sign-in expired', { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null }],
   ])('gives an empty list when %s', async (_case, body) => {
-    server.answer(200, body);
+    suite.server.answer(200, body);
     await expect(syncBooks(client('t'), false, '', '')).resolves.toEqual([]);
   });
 
   test('a second sync on the same client cancels the pending one', async () => {
     const held: (() => void)[] = [];
-    server.handle((request, response) => {
-      if (server.requests.length === 1) {
+    suite.server.handle((request, response) => {
+      if (suite.server.requests.length === 1) {
         held.push(() => ScriptedServer.json(response, { code: 200, data: [{ Data: JSON.stringify(book) }] }));
       } else {
         ScriptedServer.json(response, {
@@ -79,7 +61,7 @@ describe('syncBooks', () => {
     });
     const api = client('t');
     const first = syncBooks(api, true, book.name, '1');
-    await pollUntil(() => server.requests.length >= 1);
+    await pollUntil(() => suite.server.requests.length >= 1);
     const second = syncBooks(api, true, book.name, '2');
     await expect(first).resolves.toEqual([]);
     expect((await second).map((b) => b.readLine)).toEqual([5]);

@@ -2,48 +2,31 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { setDebugSink } from '../base/appLogger';
 import { createNodeFileSystem } from '../platform/fileSystem/node';
 import { FakeHost } from '../platform/hostChannel/node';
 import { installPlatform } from '../platform/registry';
-import { ScriptedServer } from '../testing/scriptedServer';
+import { scriptedClientSuite } from '../testing/scriptedClientSuite';
 
-import { ApiService } from './apiService';
 import { ArchiveGoneError } from './archiveGoneError';
 import { errorText } from './errorText';
 import { RDException } from './rdException';
 import { renderReply } from './renderReply';
 import { TransportError } from './transportError';
 
-let server: ScriptedServer;
-let lines: string[];
-
-beforeAll(async () => {
-  server = await ScriptedServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.answer(200, { code: 200, data: null });
-  lines = [];
-  setDebugSink((line) => lines.push(line));
-  installPlatform({ hostChannel: new FakeHost('android') });
-});
-
-const client = (token: string | null = null) =>
-  new ApiService({ baseUrl: `${server.url}/api`, token: () => token });
+const suite = scriptedClientSuite();
+const { client, lines } = suite;
 
 const book = { name: '小说.txt', size: 3, addtime: 1, readLine: 2, totalLine: 9, durl: '' };
 
 describe('query parameters', () => {
   test('signed out, the query carries the bare key "token", then "os"', async () => {
     await client().getUserInfo();
-    expect(server.requests[0]?.url).toBe('/api/user/user_info?token&os=android');
+    expect(suite.server.requests[0]?.url).toBe('/api/user/user_info?token&os=android');
   });
 
   test('login parameters come first, in order, percent-encoded; "os" is "ios" on iOS', async () => {
     installPlatform({ hostChannel: new FakeHost('ios') });
-    server.answer(200, { code: 200, data: { ID: 7, Token: 't/1' } });
+    suite.server.answer(200, { code: 200, data: { ID: 7, Token: 't/1' } });
     const params = new Map([
       ['appleToken', 'a b&c'],
       ['userID', '用户'],
@@ -51,14 +34,14 @@ describe('query parameters', () => {
     ]);
     const info = await client('tok=1').login('apple', params);
     expect(info).toMatchObject({ ID: 7 });
-    expect(server.requests[0]?.url).toBe(
+    expect(suite.server.requests[0]?.url).toBe(
       `/api/user/login/apple?appleToken=a%20b%26c&userID=${encodeURIComponent('用户')}&uuid=&token=tok%3D1&os=ios`,
     );
   });
 });
 
 test('request log lines keep the session token and the sign-in credentials out', async () => {
-  server.answer(200, { code: 200, data: { ID: 7, Token: 't' } });
+  suite.server.answer(200, { code: 200, data: { ID: 7, Token: 't' } });
   const api = client('session-secret');
   await api.login(
     'wechat',
@@ -91,7 +74,7 @@ describe('reply envelope', () => {
     ['status 201', 201, { code: 200, data: 'x' }, 'Exception: Status err 201'],
     ['a body that is no object', 200, '[1]', 'Exception: 回复格式错误：不是 JSON 对象'],
   ])('%s fails with the plain error', async (_case, status, body, text) => {
-    server.answer(status, body);
+    suite.server.answer(status, body);
     const error = await client('t')
       .getUpToken()
       .catch((e: unknown) => e);
@@ -99,7 +82,7 @@ describe('reply envelope', () => {
   });
 
   test('HTTP 500 is a transport error', async () => {
-    server.answer(500, { code: 200, data: 'x' });
+    suite.server.answer(500, { code: 200, data: 'x' });
     const error = await client('t')
       .getUpToken()
       .catch((e: unknown) => e);
@@ -108,7 +91,7 @@ describe('reply envelope', () => {
   });
 
   test('the expiry marker raises RDException even with code 200', async () => {
-    server.answer(200, { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null });
+    suite.server.answer(200, { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null });
     const error = await client('old')
       .getUserInfo()
       .catch((e: unknown) => e);
@@ -123,7 +106,7 @@ describe('reply envelope', () => {
   });
 
   test('a good reply gives its "data"', async () => {
-    server.answer(200, { code: 200, data: 'upload-token' });
+    suite.server.answer(200, { code: 200, data: 'upload-token' });
     await expect(client('t').getUpToken()).resolves.toBe('upload-token');
   });
 });
@@ -134,15 +117,15 @@ describe('syncData', () => {
       { BID: 'x', Data: ' ' },
       { BID: book.name, Data: JSON.stringify(book) },
     ];
-    server.answer(200, { code: 200, data });
+    suite.server.answer(200, { code: 200, data });
     await expect(client('t').syncData(false, '', '')).resolves.toEqual(data);
-    server.answer(200, { code: 500, data });
+    suite.server.answer(200, { code: 500, data });
     await expect(client('t').syncData(false, '', '')).resolves.toBeNull();
   });
 
   test('the body of a fetch is empty', async () => {
     await client('t').syncData(false, 'ignored', 'ignored');
-    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({ SyncData: '', BID: '' });
+    expect(JSON.parse(suite.server.requests[0]?.body ?? '')).toEqual({ SyncData: '', BID: '' });
   });
 });
 
@@ -151,17 +134,17 @@ describe('downLoadBook', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quillet-download-'));
     installPlatform({ fileSystem: createNodeFileSystem(dir) });
     const bytes = new Uint8Array(300_000).map((_, i) => i % 251);
-    server.handle((request, response) => {
+    suite.server.handle((request, response) => {
       response.writeHead(200, { 'Content-Length': String(bytes.length) });
       response.write(bytes.subarray(0, 100_000));
       setTimeout(() => response.end(bytes.subarray(100_000)), 20);
     });
     const reports: [number, number][] = [];
     try {
-      await client().downLoadBook(`${server.url}/cdn/书 #1.zip`, join(dir, 'tmp.zip'), (r, t) =>
+      await client().downLoadBook(`${suite.server.url}/cdn/书 #1.zip`, join(dir, 'tmp.zip'), (r, t) =>
         reports.push([r, t]),
       );
-      expect(server.requests[0]?.url).toBe(`/cdn/${encodeURIComponent('书 #1.zip')}`);
+      expect(suite.server.requests[0]?.url).toBe(`/cdn/${encodeURIComponent('书 #1.zip')}`);
       expect(Buffer.compare(readFileSync(join(dir, 'tmp.zip')), bytes)).toBe(0);
       expect(reports.at(-1)).toEqual([bytes.length, bytes.length]);
       expect(reports.every(([r, t]) => t === bytes.length && r <= t)).toBe(true);
@@ -172,13 +155,13 @@ describe('downLoadBook', () => {
   });
 
   test('a reply cut off in its body is a transport error of the connection', async () => {
-    server.handle((_request, response) => {
+    suite.server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Length': '300000' });
       response.write(new Uint8Array(100_000));
       setTimeout(() => response.destroy(), 20);
     });
     const error = await client()
-      .downLoadBook(`${server.url}/cdn/x.zip`, '/nowhere', () => undefined)
+      .downLoadBook(`${suite.server.url}/cdn/x.zip`, '/nowhere', () => undefined)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).status).toBeUndefined();
@@ -190,9 +173,9 @@ describe('downLoadBook', () => {
     [410, '这本书的文件已不在服务器上了', true],
     [500, '网络异常（HTTP 500）', false],
   ])('an HTTP %i is a transport error saying %s', async (status, text, gone) => {
-    server.answer(status, 'missing');
+    suite.server.answer(status, 'missing');
     const error = await client()
-      .downLoadBook(`${server.url}/cdn/x.zip`, '/nowhere', () => undefined)
+      .downLoadBook(`${suite.server.url}/cdn/x.zip`, '/nowhere', () => undefined)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TransportError);
     expect([errorText(error), error instanceof ArchiveGoneError]).toEqual([text, gone]);
