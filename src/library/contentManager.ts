@@ -4,7 +4,7 @@ import type { QueryMap } from '../network/queryParameters';
 import { platform } from '../platform/registry';
 
 import type { Book } from './book';
-import { BookContent } from './bookContent';
+import type { BookContent } from './bookContent';
 import { addBookClick, type ImportLibrary } from './bookImport';
 import {
   downloadBookOK,
@@ -20,11 +20,10 @@ import {
 } from './bookSync';
 import { type UploadLibrary, uploadNovel } from './bookUpload';
 import { ConfigFile, type ShelfRead } from './configFile';
-import { setAsideContentsFile } from './contentsSetAside';
 import { eventBus } from './eventBus';
 import { FileManager } from './fileManager';
 import { ImportsInProgress } from './importsInProgress';
-import { OpenBook } from './openBook';
+import { contentsOfText, OpenBook } from './openBook';
 import { ProgressJournal } from './progressJournal';
 import { loginUser, syncBooks } from './serverRecords';
 import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
@@ -272,18 +271,7 @@ export class ContentManager
       await files.deleteFile(path);
       return null;
     }
-    const text = await files.readFile(path);
-    let content: BookContent;
-    try {
-      if (text === undefined) throw new Error('contents file is unreadable or not UTF-8');
-      content = BookContent.fromJsonStr(text);
-    } catch (error) {
-      await setAsideContentsFile(files, name);
-      if (text === undefined) return null;
-      throw error;
-    }
-    content.name = name;
-    return content;
+    return contentsOfText(files, name, (await files.readFile(path)) ?? null);
   }
 
   /**

@@ -54,6 +54,36 @@ function utf8Text(bytes: Uint8Array): string | null {
 }
 
 /**
+ * The book out of the text of its contents file: null when the text is empty (the file removed) or is null
+ * because the file could not be read or is not UTF-8 (the file set aside); text that is no list of lines
+ * sets the file aside and throws the parse error.
+ */
+export async function contentsOfText(
+  files: FileManager,
+  name: string,
+  text: string | null,
+): Promise<BookContent | null> {
+  if (text === '') {
+    await files.deleteFile(files.bookPath(name));
+    return null;
+  }
+  // Kept for a recovery, out of the book's way: the next opening downloads the book again.
+  if (text === null) {
+    await setAsideContentsFile(files, name);
+    return null;
+  }
+  let content: BookContent;
+  try {
+    content = BookContent.fromJsonStr(text);
+  } catch (error) {
+    await setAsideContentsFile(files, name);
+    throw error;
+  }
+  content.name = name;
+  return content;
+}
+
+/**
  * A book the reader has open. It opens with only the lines around the read line, taken out of the contents
  * file through the book's line index; `loadAll` then reads the rest in slices that leave the UI thread free,
  * and the chapters follow once every line is in. Until then `content.lines` has holes (undefined) where no
@@ -141,23 +171,8 @@ export class OpenBook {
         log.warning(`contents file of ${name} read whole`, error);
       }
     }
-    const text = utf8Text(bytes);
-    if (text === '') {
-      await files.deleteFile(path);
-      return null;
-    }
-    let content: BookContent;
-    try {
-      if (text === null) throw new Error('contents file is not UTF-8');
-      content = BookContent.fromJsonStr(text);
-    } catch (error) {
-      // Kept for a recovery, out of the book's way: the next opening downloads the book again.
-      await setAsideContentsFile(files, name);
-      if (text === null) return null;
-      throw error;
-    }
-    content.name = name;
-    return new OpenBook(name, files, null, null, content);
+    const content = await contentsOfText(files, name, utf8Text(bytes));
+    return content === null ? null : new OpenBook(name, files, null, null, content);
   }
 
   /** The book as the reader shows it now; a new object after every change. */
