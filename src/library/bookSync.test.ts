@@ -6,9 +6,8 @@ import { zipSync } from 'fflate';
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { pollUntil } from '../testing/pollUntil';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { scriptedDeviceSuite } from '../testing/scriptedDeviceSuite';
 import { ScriptedServer } from '../testing/scriptedServer';
-import { TestDevice } from '../testing/testDevice';
 
 import { Book, type BookMap } from './book';
 import { _doubleFixDigit } from './bookSync';
@@ -16,22 +15,7 @@ import { ContentManager } from './contentManager';
 import { kTokenEntry } from './tokenStore';
 import { UserInfo } from './userInfo';
 
-let device: TestDevice;
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedApi();
-});
-afterAll(() => stopScriptedApi(server));
-beforeEach(async () => {
-  setDebugSink(() => undefined);
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
-  server.requests.length = 0;
-  device = new TestDevice();
-  await device.manager.init();
-  device.manager.config.userInfo.Token = 't';
-});
-afterEach(() => device.dispose());
+const phone = scriptedDeviceSuite({ signedIn: true });
 
 const record = (name: string, readLine: number, durl = `cdn/${name}`): BookMap => ({
   name,
@@ -45,7 +29,7 @@ const onDevice = (name: string, readLine: number) => Book.fromMap(record(name, r
 
 /** Answers the shelf fetch with these entries and the user record with `user`. */
 function serve(entries: { Data: string }[], user: unknown = { ID: 12, Token: 't2', NickName: '读者' }) {
-  server.handle((request, response) => {
+  phone.server.handle((request, response) => {
     if (request.url.startsWith('/api/user/sync')) ScriptedServer.json(response, { code: 200, data: entries });
     else ScriptedServer.json(response, { code: 200, data: user });
   });
@@ -53,7 +37,7 @@ function serve(entries: { Data: string }[], user: unknown = { ID: 12, Token: 't2
 
 describe('syncFromServer', () => {
   test('merges by name: the server wins in place, new books are appended in reply order, device-only books stay', async () => {
-    device.manager.config.books = [onDevice('a.txt', 50), onDevice('b.txt', 1)];
+    phone.device.manager.config.books = [onDevice('a.txt', 50), onDevice('b.txt', 1)];
     serve([
       { Data: JSON.stringify(record('c.txt', 0)) },
       { Data: JSON.stringify(record('a.txt', 10)) },
@@ -61,49 +45,49 @@ describe('syncFromServer', () => {
       { Data: JSON.stringify(record('d.txt', 0)) },
       { Data: JSON.stringify(record('c.txt', 7)) },
     ]);
-    await expect(device.manager.syncFromServer()).resolves.toBe(true);
-    const shelf = device.manager.config.books.map((b) => [b.name, b.readLine, b.durl]);
+    await expect(phone.device.manager.syncFromServer()).resolves.toBe(true);
+    const shelf = phone.device.manager.config.books.map((b) => [b.name, b.readLine, b.durl]);
     expect(shelf).toEqual([
       ['a.txt', 10, 'cdn/a.txt'],
       ['b.txt', 1, ''],
       ['c.txt', 7, 'cdn/c.txt'],
       ['d.txt', 0, 'cdn/d.txt'],
     ]);
-    expect(device.manager.config.userInfo.Token).toBe('t2');
-    expect(existsSync(device.path('configs.json'))).toBe(true);
+    expect(phone.device.manager.config.userInfo.Token).toBe('t2');
+    expect(existsSync(phone.device.path('configs.json'))).toBe(true);
   });
 
   test.each(['', '.', '..', 'x/../../configs.json', 'a/b'])('skips a server book named %j', async (name) => {
     serve([{ Data: JSON.stringify(record(name, 0)) }, { Data: JSON.stringify(record('ok.txt', 0)) }]);
-    await device.manager.syncFromServer();
-    expect(device.manager.config.books.map((b) => b.name)).toEqual(['ok.txt']);
+    await phone.device.manager.syncFromServer();
+    expect(phone.device.manager.config.books.map((b) => b.name)).toEqual(['ok.txt']);
   });
 
   test('without network: toast, false, and no save', async () => {
     AppSettings.configure({ apiBaseUrl: 'http://127.0.0.1:9/api' });
-    device.manager.config.books = [onDevice('a.txt', 3)];
-    await expect(device.manager.syncFromServer()).resolves.toBe(false);
-    expect(device.notifier.toasts).toEqual(['网络异常，同步书架失败']);
-    expect(existsSync(device.path('configs.json'))).toBe(false);
-    expect(device.manager.config.books).toHaveLength(1);
+    phone.device.manager.config.books = [onDevice('a.txt', 3)];
+    await expect(phone.device.manager.syncFromServer()).resolves.toBe(false);
+    expect(phone.device.notifier.toasts).toEqual(['网络异常，同步书架失败']);
+    expect(existsSync(phone.device.path('configs.json'))).toBe(false);
+    expect(phone.device.manager.config.books).toHaveLength(1);
   });
 
   test('the log of a launch and a sync holds neither the shelf, the reply nor the nickname', async () => {
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));
     writeFileSync(
-      device.path('configs.json'),
+      phone.device.path('configs.json'),
       JSON.stringify({
         books: [record('藏书.txt', 1)],
         userInfo: { ID: 12, Token: null, NickName: '月下读者' },
       }),
     );
-    await device.manager.init();
+    await phone.device.manager.init();
     const entries = Array.from({ length: 2000 }, (_, i) => ({
       Data: JSON.stringify(record(`秘本${i}.txt`, 0)),
     }));
     serve(entries, { ID: 12, Token: 't2', NickName: '月下读者' });
-    await expect(device.manager.syncFromServer()).resolves.toBe(true);
+    await expect(phone.device.manager.syncFromServer()).resolves.toBe(true);
     const log = lines.join('\n');
     expect(log).toContain('/user/sync code 200, 2000 entries');
     expect(log).not.toMatch(/藏书|秘本|月下读者|t2/);
@@ -111,10 +95,10 @@ describe('syncFromServer', () => {
   });
 
   test('an expired sign-in reaches the caller', async () => {
-    server.handle((_request, response) =>
+    phone.server.handle((_request, response) =>
       ScriptedServer.json(response, { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null }),
     );
-    await expect(device.manager.syncFromServer()).rejects.toMatchObject({ name: 'RDException' });
+    await expect(phone.device.manager.syncFromServer()).rejects.toMatchObject({ name: 'RDException' });
   });
 });
 
@@ -128,11 +112,11 @@ describe('replies that arrive after a sign-out or a new sign-in change nothing',
     ['the user record, then a sign-out and a new sign-in', 'user_info', 'in'],
     ['an expired-sign-in reply, then a sign-out and a new sign-in', 'expired', 'in'],
   ] as const)('%s', async (_case, held, then) => {
-    device.manager.config.books = [onDevice('a.txt', 3)];
-    device.manager.config.userInfo = UserInfo.fromMap({ ID: 12, Token: 't', NickName: '读者' });
-    await device.manager.save();
+    phone.device.manager.config.books = [onDevice('a.txt', 3)];
+    phone.device.manager.config.userInfo = UserInfo.fromMap({ ID: 12, Token: 't', NickName: '读者' });
+    await phone.device.manager.save();
     let release!: () => void;
-    server.handle((request, response) => {
+    phone.server.handle((request, response) => {
       const isSync = request.url.startsWith('/api/user/sync');
       const answer = () =>
         ScriptedServer.json(
@@ -146,47 +130,49 @@ describe('replies that arrive after a sign-out or a new sign-in change nothing',
       if (isSync === (held === 'sync')) release = answer;
       else answer();
     });
-    const sync = device.manager.syncFromServer();
+    const sync = phone.device.manager.syncFromServer();
     await pollUntil(() => release !== undefined);
-    await device.manager.logOut();
+    await phone.device.manager.logOut();
     if (then === 'in') {
-      device.manager.setUserInfo(newUser());
-      await device.manager.save();
+      phone.device.manager.setUserInfo(newUser());
+      await phone.device.manager.save();
     }
     release();
     await expect(sync).resolves.toBe(false);
 
-    const { userInfo, books } = device.manager.config;
+    const { userInfo, books } = phone.device.manager.config;
     expect([userInfo.ID, userInfo.Token]).toEqual(then === 'out' ? [0, null] : [13, 't13']);
     expect(books).toEqual([]);
-    expect(device.secureStore.values.get(kTokenEntry)).toBe(then === 'out' ? undefined : 't13');
+    expect(phone.device.secureStore.values.get(kTokenEntry)).toBe(then === 'out' ? undefined : 't13');
     // The next launch opens what the sign-out or sign-in left.
     const relaunched = new ContentManager();
     await relaunched.init();
     expect(relaunched.config.userInfo.ID).toBe(then === 'out' ? 0 : 13);
-    expect(device.notifier.toasts).toEqual([]);
+    expect(phone.device.notifier.toasts).toEqual([]);
   });
 
   test('a download that finishes after a sign-out is dropped and the book not opened', async () => {
     const archive = zipSync({ 'a.txt': new TextEncoder().encode('["行"]') });
     let release!: () => void;
-    server.handle((_request, response) => {
+    phone.server.handle((_request, response) => {
       release = () => {
         response.writeHead(200, { 'Content-Length': String(archive.length) });
         response.end(archive);
       };
     });
-    device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
+    phone.device.manager.config.books = [
+      Book.fromMap(record('a.txt', 0, `${phone.server.url}/cdn/a.txt.zip`)),
+    ];
     const done = jest.fn();
-    const reading = device.manager.startRead('a.txt', () => undefined, done);
+    const reading = phone.device.manager.startRead('a.txt', () => undefined, done);
     await pollUntil(() => release !== undefined);
-    await device.manager.logOut();
+    await phone.device.manager.logOut();
     release();
     await reading;
-    await device.manager.serialiseDownload(() => Promise.resolve());
+    await phone.device.manager.serialiseDownload(() => Promise.resolve());
     expect(done).not.toHaveBeenCalled();
-    expect(existsSync(device.path('contents/a.txt'))).toBe(false);
-    expect(existsSync(device.path('tmp.zip'))).toBe(false);
+    expect(existsSync(phone.device.path('contents/a.txt'))).toBe(false);
+    expect(existsSync(phone.device.path('tmp.zip'))).toBe(false);
   });
 });
 
@@ -196,7 +182,7 @@ describe('serverReadLine', () => {
     ['nothing when a sign-out came while the reply was on its way', true, null],
   ])('gives %s', async (_case, signOut, expected) => {
     let release!: () => void;
-    server.handle((_request, response) => {
+    phone.server.handle((_request, response) => {
       release = () =>
         ScriptedServer.json(response, {
           code: 200,
@@ -205,67 +191,69 @@ describe('serverReadLine', () => {
           })),
         });
     });
-    const line = device.manager.serverReadLine('a.txt');
+    const line = phone.device.manager.serverReadLine('a.txt');
     await pollUntil(() => release !== undefined);
-    if (signOut) await device.manager.logOut();
+    if (signOut) await phone.device.manager.logOut();
     release();
     await expect(line).resolves.toBe(expected);
-    expect(server.requests[0]?.url).toMatch(/^\/api\/user\/sync\?token=t&os=/);
+    expect(phone.server.requests[0]?.url).toMatch(/^\/api\/user\/sync\?token=t&os=/);
   });
 });
 
 describe('syncBookToServer', () => {
   test('sends the book record; of quick calls the last one arrives with the latest position', async () => {
     const book = onDevice('a.txt', 1);
-    device.manager.config.books = [book];
+    phone.device.manager.config.books = [book];
     const held: (() => void)[] = [];
-    server.handle((_request, response) =>
+    phone.server.handle((_request, response) =>
       held.push(() => ScriptedServer.json(response, { code: 200, data: [] })),
     );
-    device.manager.syncBookToServer('a.txt');
-    await pollUntil(() => server.requests.length >= 1);
+    phone.device.manager.syncBookToServer('a.txt');
+    await pollUntil(() => phone.server.requests.length >= 1);
     book.readLine = 42;
-    device.manager.syncBookToServer('a.txt');
-    await pollUntil(() => server.requests.length >= 2);
+    phone.device.manager.syncBookToServer('a.txt');
+    await pollUntil(() => phone.server.requests.length >= 2);
     held.forEach((release) => release());
-    const last = JSON.parse(server.requests[1]?.body ?? '');
+    const last = JSON.parse(phone.server.requests[1]?.body ?? '');
     expect(last.BID).toBe('a.txt');
     expect(JSON.parse(last.SyncData)).toEqual({ ...record('a.txt', 42, ''), durl: '' });
   });
 
   test('a book not on the shelf is told with a toast', () => {
-    device.manager.syncBookToServer('gone.txt');
-    expect(device.notifier.toasts).toEqual(['同步 gone.txt 失败']);
+    phone.device.manager.syncBookToServer('gone.txt');
+    expect(phone.device.notifier.toasts).toEqual(['同步 gone.txt 失败']);
   });
 });
 
 describe('startRead without a download', () => {
   test('a book whose contents file exists opens at once without any request, whatever its durl', async () => {
-    device.manager.config.books = [onDevice('a.txt', 0), onDevice('b.txt', 0)];
-    await device.fileSystem.writeText(device.manager.fileManager.bookPath('b.txt'), '["x"]');
+    phone.device.manager.config.books = [onDevice('a.txt', 0), onDevice('b.txt', 0)];
+    await phone.device.fileSystem.writeText(phone.device.manager.fileManager.bookPath('b.txt'), '["x"]');
     const done = jest.fn();
-    await device.manager.startRead('b.txt', () => undefined, done);
+    await phone.device.manager.startRead('b.txt', () => undefined, done);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(server.requests).toEqual([]);
-    expect(device.manager.config.books.map((b) => b.name)).toEqual(['b.txt', 'a.txt']);
+    expect(phone.server.requests).toEqual([]);
+    expect(phone.device.manager.config.books.map((b) => b.name)).toEqual(['b.txt', 'a.txt']);
   });
 
   test.each([
     ['a book with durl ""', [onDevice('a.txt', 0)], '这本书还未同步到服务器，请稍后再试'],
     ['a book not on the shelf', [], '这本书不见了'],
   ])('%s is told with a toast and not opened', async (_case, books, toast) => {
-    device.manager.config.books = books;
+    phone.device.manager.config.books = books;
     const done = jest.fn();
-    await device.manager.startRead('a.txt', () => undefined, done);
-    expect(device.notifier.toasts).toEqual([toast]);
+    await phone.device.manager.startRead('a.txt', () => undefined, done);
+    expect(phone.device.notifier.toasts).toEqual([toast]);
     expect(done).not.toHaveBeenCalled();
   });
 
   test('a failed download rejects with the transport error; done is not called', async () => {
-    device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
-    server.answer(503, 'unavailable');
+    phone.device.manager.config.books = [
+      Book.fromMap(record('a.txt', 0, `${phone.server.url}/cdn/a.txt.zip`)),
+    ];
+    phone.server.answer(503, 'unavailable');
     const done = jest.fn();
-    await expect(device.manager.startRead('a.txt', () => undefined, done)).rejects.toMatchObject({
+    await expect(phone.device.manager.startRead('a.txt', () => undefined, done)).rejects.toMatchObject({
       name: 'TransportError',
     });
     expect(done).not.toHaveBeenCalled();
@@ -277,7 +265,7 @@ test('a download reports every tenth once, then -1, unpacks and calls done once'
     { 'a.txt': new TextEncoder().encode(JSON.stringify(['行'.repeat(200_000)])) },
     { level: 0 },
   );
-  server.handle((_request, response) => {
+  phone.server.handle((_request, response) => {
     response.writeHead(200, { 'Content-Length': String(archive.length) });
     // Dribbled out so that the HTTP client reports progress several times on the way.
     const step = Math.ceil(archive.length / 6);
@@ -291,12 +279,12 @@ test('a download reports every tenth once, then -1, unpacks and calls done once'
       }
     }, 200);
   });
-  device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
+  phone.device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${phone.server.url}/cdn/a.txt.zip`))];
   const lines: string[] = [];
   setDebugSink((line) => lines.push(line));
   const progress: number[] = [];
   let done = 0;
-  await device.manager.startRead(
+  await phone.device.manager.startRead(
     'a.txt',
     (value) => progress.push(value),
     () => (done += 1),
@@ -308,8 +296,8 @@ test('a download reports every tenth once, then -1, unpacks and calls done once'
   // Written with one decimal: "down progress 0.1/1" … "down progress 1.0/1".
   const logged = lines.filter((line) => line.startsWith('down progress '));
   expect(logged).toEqual(progress.slice(0, -1).map((value) => `down progress ${value.toFixed(1)}/1`));
-  expect(readFileSync(device.path('contents/a.txt'), 'utf8')).toContain('行行');
-  expect(existsSync(device.path('tmp.zip'))).toBe(false);
+  expect(readFileSync(phone.device.path('contents/a.txt'), 'utf8')).toContain('行行');
+  expect(existsSync(phone.device.path('tmp.zip'))).toBe(false);
 });
 
 describe('a silent server', () => {
@@ -323,11 +311,8 @@ describe('a silent server', () => {
   test.each(['before the reply', 'within the body'])(
     'fails a download after the idle time-out %s, and the next download starts',
     async (when) => {
-      device.dispose();
-      device = new TestDevice({ downloadIdleTimeoutMs: 300 });
-      await device.manager.init();
-      device.manager.config.userInfo.Token = 't';
-      server.handle((request, response) => {
+      await phone.renew({ downloadIdleTimeoutMs: 300 });
+      phone.server.handle((request, response) => {
         if (request.url.includes('stuck')) {
           if (when === 'within the body') stall(archiveOf('stuck.txt'))(response);
           return;
@@ -336,39 +321,36 @@ describe('a silent server', () => {
         response.writeHead(200, { 'Content-Length': String(archive.length) });
         response.end(archive);
       });
-      device.manager.config.books = [
-        Book.fromMap(record('stuck.txt', 0, `${server.url}/cdn/stuck.zip`)),
-        Book.fromMap(record('ok.txt', 0, `${server.url}/cdn/ok.zip`)),
+      phone.device.manager.config.books = [
+        Book.fromMap(record('stuck.txt', 0, `${phone.server.url}/cdn/stuck.zip`)),
+        Book.fromMap(record('ok.txt', 0, `${phone.server.url}/cdn/ok.zip`)),
       ];
       const opened: string[] = [];
-      const stuck = device.manager.startRead(
+      const stuck = phone.device.manager.startRead(
         'stuck.txt',
         () => undefined,
         () => opened.push('stuck'),
       );
-      const ok = device.manager.startRead(
+      const ok = phone.device.manager.startRead(
         'ok.txt',
         () => undefined,
         () => opened.push('ok'),
       );
       await expect(stuck).rejects.toMatchObject({ name: 'TransportError', message: '网络异常（下载超时）' });
       await ok;
-      await device.manager.serialiseDownload(() => Promise.resolve());
+      await phone.device.manager.serialiseDownload(() => Promise.resolve());
       expect(opened).toEqual(['ok']);
-      expect(existsSync(device.path('contents/stuck.txt'))).toBe(false);
+      expect(existsSync(phone.device.path('contents/stuck.txt'))).toBe(false);
     },
   );
 
   test('other requests have no time-out: a slow user record still completes the sync', async () => {
-    device.dispose();
-    device = new TestDevice({ downloadIdleTimeoutMs: 100 });
-    await device.manager.init();
-    device.manager.config.userInfo.Token = 't';
-    server.handle((request, response) => {
+    await phone.renew({ downloadIdleTimeoutMs: 100 });
+    phone.server.handle((request, response) => {
       if (request.url.startsWith('/api/user/sync')) ScriptedServer.json(response, { code: 200, data: [] });
       else setTimeout(() => ScriptedServer.json(response, { code: 200, data: { ID: 12, Token: 't' } }), 400);
     });
-    await expect(device.manager.syncFromServer()).resolves.toBe(true);
+    await expect(phone.device.manager.syncFromServer()).resolves.toBe(true);
   });
 });
 
@@ -384,25 +366,25 @@ test.each([
 
 test('a contents file that cannot be read is set aside, and the next opening downloads the book again', async () => {
   const lines = ['第一章', '正文'];
-  server.handle((_request, response) => {
+  phone.server.handle((_request, response) => {
     const archive = zipSync({ 'a.txt': new TextEncoder().encode(JSON.stringify(lines)) });
     response.writeHead(200, { 'Content-Length': String(archive.length) });
     response.end(archive);
   });
-  device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${server.url}/cdn/a.txt.zip`))];
-  await device.fileSystem.writeText(device.path('contents/a.txt'), '["第一章","筣');
-  await expect(device.manager.openBook('a.txt')).rejects.toThrow();
+  phone.device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${phone.server.url}/cdn/a.txt.zip`))];
+  await phone.device.fileSystem.writeText(phone.device.path('contents/a.txt'), '["第一章","筣');
+  await expect(phone.device.manager.openBook('a.txt')).rejects.toThrow();
 
   let done = 0;
-  await device.manager.startRead(
+  await phone.device.manager.startRead(
     'a.txt',
     () => undefined,
     () => (done += 1),
   );
   await pollUntil(() => done > 0);
   expect(done).toBe(1);
-  const book = await device.manager.openBook('a.txt');
+  const book = await phone.device.manager.openBook('a.txt');
   await book?.loadAll();
   expect(book?.content.lines).toEqual(lines);
-  expect(server.requests.map((request) => request.url)).toEqual(['/cdn/a.txt.zip']);
+  expect(phone.server.requests.map((request) => request.url)).toEqual(['/cdn/a.txt.zip']);
 });

@@ -3,9 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { setDebugSink } from '../base/appLogger';
 import { AppSettings } from '../base/appSettings';
 import { urlSafeBase64 } from '../platform/upload/qiniuProtocol';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
+import { scriptedDeviceSuite } from '../testing/scriptedDeviceSuite';
 import { ScriptedServer } from '../testing/scriptedServer';
-import { TestDevice } from '../testing/testDevice';
 
 import { Book } from './book';
 import { bookObjectKey } from './bookUpload';
@@ -13,27 +12,16 @@ import { bookObjectKey } from './bookUpload';
 // The API server and the storage service played by one scripted server, to give the odd storage
 // answers: the closing steps must run whatever the put's outcome.
 
-let server: ScriptedServer;
-let device: TestDevice;
+const phone = scriptedDeviceSuite({ signedIn: true });
 const policy = urlSafeBase64(new TextEncoder().encode(JSON.stringify({ scope: 'quillet', deadline: 4e9 })));
 
-beforeAll(async () => {
-  server = await startScriptedApi();
-});
-afterAll(() => stopScriptedApi(server));
-beforeEach(async () => {
+beforeEach(() => {
   AppSettings.configure({
-    apiBaseUrl: `${server.url}/api`,
     cdnBaseUrl: 'http://cdn.test/',
-    uploadHost: server.url.replace('http://', ''),
+    uploadHost: phone.server.url.replace('http://', ''),
   });
-  server.requests.length = 0;
-  device = new TestDevice();
-  await device.manager.init();
-  device.manager.config.userInfo.Token = 't';
-  device.manager.config.userInfo.ID = 123;
+  phone.device.manager.config.userInfo.ID = 123;
 });
-afterEach(() => device.dispose());
 
 test('the object key is built from the user id and the book name', () => {
   expect(bookObjectKey(123, '小说.txt')).toBe('R_Edurev/user_books/_123_小说.txt.zip');
@@ -56,43 +44,43 @@ test.each([
   ],
 ])('%s: its toasts, then durl set, shelf saved and the record sent', async (_case, status, body, toasts) => {
   if (status === 0) AppSettings.configure({ uploadHost: '127.0.0.1:9' });
-  server.handle((request, response) => {
+  phone.server.handle((request, response) => {
     if (request.url.startsWith('/api/user/token'))
       ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
     else if (request.url.startsWith('/api/user/sync')) ScriptedServer.json(response, { code: 200, data: [] });
     else ScriptedServer.json(response, body, status);
   });
-  const path = device.manager.fileManager.bookPath('a.txt');
-  await device.fileSystem.writeText(path, '["第一章"]');
-  device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
+  const path = phone.device.manager.fileManager.bookPath('a.txt');
+  await phone.device.fileSystem.writeText(path, '["第一章"]');
+  phone.device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
 
-  await device.manager.uploadNovel('a.txt', path);
+  await phone.device.manager.uploadNovel('a.txt', path);
 
-  expect(device.notifier.toasts).toEqual(toasts);
+  expect(phone.device.notifier.toasts).toEqual(toasts);
   const key = 'R_Edurev/user_books/_123_a.txt.zip';
-  expect(device.manager.getBook('a.txt')?.durl).toBe(`http://cdn.test/${key}`);
-  expect(JSON.parse(readFileSync(device.path('configs.json'), 'utf8')).books[0].durl).toBe(
+  expect(phone.device.manager.getBook('a.txt')?.durl).toBe(`http://cdn.test/${key}`);
+  expect(JSON.parse(readFileSync(phone.device.path('configs.json'), 'utf8')).books[0].durl).toBe(
     `http://cdn.test/${key}`,
   );
-  const sync = server.requests.find((request) => request.url.startsWith('/api/user/sync'));
+  const sync = phone.server.requests.find((request) => request.url.startsWith('/api/user/sync'));
   expect(JSON.parse(JSON.parse(sync?.body ?? '{}').SyncData).durl).toBe(`http://cdn.test/${key}`);
-  expect(readdirSync(device.path('contents'))).toEqual(['a.txt']);
+  expect(readdirSync(phone.device.path('contents'))).toEqual(['a.txt']);
 });
 
 test('a stored upload writes its steps to the log, fractions as decimals', async () => {
   const lines: string[] = [];
   setDebugSink((line) => lines.push(line));
-  server.handle((request, response) => {
+  phone.server.handle((request, response) => {
     if (request.url.startsWith('/api/user/token'))
       ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
     else if (request.url.startsWith('/api/user/sync')) ScriptedServer.json(response, { code: 200, data: [] });
     else ScriptedServer.json(response, { key: 'k', hash: 'h' });
   });
-  const path = device.manager.fileManager.bookPath('a.txt');
-  await device.fileSystem.writeText(path, '["第一章"]');
-  device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
+  const path = phone.device.manager.fileManager.bookPath('a.txt');
+  await phone.device.fileSystem.writeText(path, '["第一章"]');
+  phone.device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
 
-  await device.manager.uploadNovel('a.txt', path);
+  await phone.device.manager.uploadNovel('a.txt', path);
 
   const steps = lines.filter((line) => !line.startsWith('GET ') && !line.startsWith('POST '));
   expect(steps.slice(0, 3)).toEqual([path, '状态变化: 当前任务状态：start', 'put file start.']);

@@ -1,31 +1,15 @@
-import { setDebugSink } from '../base/appLogger';
-import { AppSettings } from '../base/appSettings';
 import { pollUntil } from '../testing/pollUntil';
-import { startScriptedApi, stopScriptedApi } from '../testing/scriptedApi';
-import type { ScriptedServer } from '../testing/scriptedServer';
-import { TestDevice } from '../testing/testDevice';
+import { scriptedDeviceSuite } from '../testing/scriptedDeviceSuite';
 
 import { Book } from './book';
 import { ContentManager } from './contentManager';
 
-let server: ScriptedServer;
-let device: TestDevice;
+const phone = scriptedDeviceSuite({ signedIn: true });
 
-beforeAll(async () => {
-  server = await startScriptedApi();
-});
-afterAll(() => stopScriptedApi(server));
 beforeEach(async () => {
-  setDebugSink(() => undefined);
-  AppSettings.configure({ apiBaseUrl: `${server.url}/api` });
-  server.requests.length = 0;
-  device = new TestDevice();
-  await device.manager.init();
-  device.manager.config.userInfo.Token = 't';
-  device.manager.config.books.push(new Book('书.txt', 10, 1, 145, 400, ''));
-  await device.manager.save();
+  phone.device.manager.config.books.push(new Book('书.txt', 10, 1, 145, 400, ''));
+  await phone.device.manager.save();
 });
-afterEach(() => device.dispose());
 
 /** The same device started again: a fresh manager reading what is on its disk and in its stores. */
 async function relaunch(): Promise<ContentManager> {
@@ -37,22 +21,22 @@ async function relaunch(): Promise<ContentManager> {
 const readLineOf = (manager: ContentManager) => manager.getBook('书.txt')?.readLine;
 
 test('a position kept as the page goes away outlives a save that never ended, until a save ends', async () => {
-  const book = device.manager.getBook('书.txt') as Book;
+  const book = phone.device.manager.getBook('书.txt') as Book;
   book.readLine = 153;
-  device.manager.keepProgressNow('书.txt');
+  phone.device.manager.keepProgressNow('书.txt');
   // The shelf file still says 145: the page was gone before any save.
   let manager = await relaunch();
   expect(readLineOf(manager)).toBe(153);
 
   manager.getBook('书.txt')!.readLine = 160;
   await manager.save();
-  expect(device.manager.progressJournal.entries().size).toBe(0);
+  expect(phone.device.manager.progressJournal.entries().size).toBe(0);
   manager = await relaunch();
   expect(readLineOf(manager)).toBe(160);
 });
 
 test('a position kept while a save is writing is not cleared by that save', async () => {
-  const manager = device.manager;
+  const manager = phone.device.manager;
   manager.getBook('书.txt')!.readLine = 150;
   const saving = manager.save();
   manager.getBook('书.txt')!.readLine = 170;
@@ -62,11 +46,11 @@ test('a position kept while a save is writing is not cleared by that save', asyn
 });
 
 test('the record kept as the page goes away reaches the server on its own request', async () => {
-  device.manager.getBook('书.txt')!.readLine = 153;
-  device.manager.keepProgressNow('书.txt');
+  phone.device.manager.getBook('书.txt')!.readLine = 153;
+  phone.device.manager.keepProgressNow('书.txt');
   // Nothing waits for it: the test does, until it arrives.
-  await pollUntil(() => server.requests.length > 0);
-  const [request] = server.requests;
+  await pollUntil(() => phone.server.requests.length > 0);
+  const [request] = phone.server.requests;
   expect(request?.method).toBe('POST');
   expect(request?.url).toMatch(/^\/api\/user\/sync\?.*token=t/);
   const body = JSON.parse(request?.body ?? '{}') as { BID: string; SyncData: string };
