@@ -4,8 +4,9 @@ import { charset as phoneCharset } from '../platform/charset/index.native';
 import { nodeCharset } from '../platform/charset/node';
 import type { CharsetDecoder } from '../platform/charset/types';
 import { installPlatform } from '../platform/registry';
+import { TimeSlice } from '../platform/timeSlice';
 
-import { CharsetError, decodeText } from './charsetDetector';
+import { CharsetError, decodeText, detectCharset } from './charsetDetector';
 
 const simplified =
   '第一章 大道初成\n\u3000\u3000韩立站在山门之前，望着远处连绵不绝的群山，心中感慨万千。' +
@@ -163,4 +164,16 @@ describe.each<[string, CharsetDecoder]>([
   ])('refuses %s with a CharsetError', async (_, bytes) => {
     await expect(decodeText(bytes)).rejects.toThrow(CharsetError);
   });
+});
+
+test('gives the thread back while it looks through a long ASCII book', async () => {
+  let turns = 0;
+  const counting = setInterval(() => turns++, 0);
+  try {
+    const book = new Uint8Array(8 << 20).fill(0x61);
+    await expect(detectCharset(book, new TimeSlice(0))).resolves.toBe('utf-8');
+  } finally {
+    clearInterval(counting);
+  }
+  expect(turns).toBeGreaterThan(0);
 });

@@ -66,8 +66,7 @@ export async function detectCharset(bytes: Uint8Array, slice = new TimeSlice()):
   if (isBinary(head)) throw new CharsetError('binary data, not text');
   if (bom !== undefined) return bom;
 
-  let start = 0;
-  while (start < bytes.length && (bytes[start] as number) < 0x80) start++;
+  const start = await asciiRunEnd(bytes, slice);
   if (start === bytes.length) return 'utf-8';
   const end = Math.min(bytes.length, start + SAMPLE_SIZE);
   const sample = bytes.subarray(start, end);
@@ -106,6 +105,18 @@ export async function detectCharset(bytes: Uint8Array, slice = new TimeSlice()):
   if (short !== undefined) return short;
   if (chinese !== undefined && detected === undefined) return chinese.charset;
   throw new CharsetError(`unrecognised charset ${String(info.encoding)}`);
+}
+
+/** Where the leading run of ASCII bytes ends; an English book is one run, so the scan gives the thread back. */
+async function asciiRunEnd(bytes: Uint8Array, slice: TimeSlice): Promise<number> {
+  let at = 0;
+  while (at < bytes.length) {
+    const end = Math.min(bytes.length, at + SAMPLE_SIZE);
+    while (at < end && (bytes[at] as number) < 0x80) at++;
+    if (at < end) break;
+    await slice.yield();
+  }
+  return at;
 }
 
 /** Characters the charset cannot read in the sample; a charset the platform lacks reads none. */
