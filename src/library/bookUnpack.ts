@@ -11,7 +11,7 @@ import { ArchiveError, readZipDirectory, type ZipEntryInfo } from './zipDirector
  * The most a book's contents file may unpack to. A real book's contents are well under it (a 50 MB
  * novel gives about 80 MB); an archive that inflates further is broken or hostile.
  */
-export const kUnpackedSizeCap = 1 << 30;
+const kUnpackedSizeCap = 1 << 30;
 
 /** The file-system calls that unpacking uses. */
 export type UnpackFiles = Pick<FileSystem, 'stat' | 'readSlice' | 'openWriter' | 'freeSpace'>;
@@ -151,7 +151,7 @@ export async function unpackBook(
 }
 
 /** Refuses an entry whose recorded size passes the cap or the space left on the device. */
-export async function checkRoom(
+async function checkRoom(
   files: Pick<FileSystem, 'freeSpace'>,
   size: number,
   options: UnpackOptions = {},

@@ -6,7 +6,7 @@ import type { TimeSlice } from '../platform/timeSlice';
  * symbols and first level, Big5's frequent characters, Korean syllables, JIS's kana and first level), while
  * bytes of another charset scatter over the rare rows too.
  */
-export interface CjkReading {
+interface CjkReading {
   charset: string;
   /** Characters of two or more bytes (or half-width kana). */
   characters: number;
@@ -88,7 +88,7 @@ const classifiers: Record<(typeof CJK_CHARSETS)[number], Classify> = {
 };
 
 /** How the sample's non-ASCII bytes fall into the charset's blocks. */
-export function readCjk(sample: Uint8Array, charset: (typeof CJK_CHARSETS)[number]): CjkReading {
+function readCjk(sample: Uint8Array, charset: (typeof CJK_CHARSETS)[number]): CjkReading {
   const reading: CjkReading = { charset, characters: 0, common: 0, own: 0 };
   const classify = classifiers[charset];
   let i = 0;
@@ -100,7 +100,7 @@ export function readCjk(sample: Uint8Array, charset: (typeof CJK_CHARSETS)[numbe
 }
 
 /** Whether nearly all of the text's characters lie in the charset's common block, as a real text's do. */
-export function isCommonReading(reading: CjkReading): boolean {
+function isCommonReading(reading: CjkReading): boolean {
   return reading.characters > 0 && reading.common >= 0.9 * reading.characters;
 }
 

@@ -3,7 +3,7 @@ import { isValidUtf8 } from '../platform/charset/utf8Validator';
 import { jsonLineBody, lineTextOf } from './bookContent';
 
 /** Every this many lines the line index keeps the byte offset where the line starts. */
-export const kLineIndexStep = 256;
+const kLineIndexStep = 256;
 
 /** Where the lines of a contents file start, every `step`-th line; byte offsets into the file. */
 export interface LineOffsets {

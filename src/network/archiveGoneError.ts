@@ -1,7 +1,7 @@
 import { TransportError } from './transportError';
 
 /** What the user is told when a book's archive is gone from the server. */
-export const kArchiveGoneText = '这本书的文件已不在服务器上了';
+const kArchiveGoneText = '这本书的文件已不在服务器上了';
 
 /**
  * The download address answered "not found" or "gone": the book's archive was removed (another device took
