@@ -4,7 +4,7 @@ import { Book } from '../../library/book';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { BookshelfItemView } from './BookshelfItemView';
-import { getFileSizeStr, progressText, scrollRatio } from './shelfTexts';
+import { getFileSizeStr, progressText } from './shelfTexts';
 
 jest.mock('../../ui/assets/readAssetText', () => ({ readAssetText: () => Promise.resolve('') }));
 
@@ -25,16 +25,6 @@ test.each([
   [0, 0, '0.0%'],
 ])('line %d of %d reads %s', (readLine, totalLine, text) => {
   expect(progressText({ readLine, totalLine })).toBe(text);
-});
-
-test.each([
-  [-10, 0],
-  [0, 0],
-  [25, 0.5],
-  [50, 1],
-  [80, 1],
-])('a scroll offset of %d gives the ratio %d', (offset, ratio) => {
-  expect(scrollRatio(offset)).toBe(ratio);
 });
 
 test('a row shows name, size and date, and progress', () => {

@@ -11,10 +11,3 @@ export function progressText(book: Pick<Book, 'readLine' | 'totalLine'>): string
   if (book.totalLine <= 0) return '0.0%';
   return `${((book.readLine / book.totalLine) * 100).toFixed(1)}%`;
 }
-
-/** How far the list is scrolled relative to 50 pixels: 0 when pulled past the top, 1 from 50 on. */
-export function scrollRatio(offset: number): number {
-  if (offset < 0) return 0;
-  if (offset >= 50) return 1;
-  return 1 - (50 - offset) / 50;
-}
