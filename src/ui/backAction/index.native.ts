@@ -1,21 +1,15 @@
-import { useEffect, useRef } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { UseBackAction } from './types';
+import { useWhileActive } from './useWhileActive';
 
-export const useBackAction: UseBackAction = (onBack) => {
-  const latest = useRef(onBack);
-  useEffect(() => {
-    latest.current = onBack;
+function onHardwareBack(run: () => void): () => void {
+  // The last listener added runs first, so the sheet opened last closes first.
+  const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    run();
+    return true;
   });
-  const active = onBack !== null;
-  useEffect(() => {
-    if (!active) return;
-    // The last listener added runs first, so the sheet opened last closes first.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current?.();
-      return true;
-    });
-    return () => sub.remove();
-  }, [active]);
-};
+  return () => sub.remove();
+}
+
+export const useBackAction: UseBackAction = (onBack) => useWhileActive(onBack, onHardwareBack);
