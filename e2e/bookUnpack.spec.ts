@@ -1,31 +1,19 @@
 import { createDeflateRaw } from 'node:zlib';
 
-import type { Page } from '@playwright/test';
-import { buildSync } from 'esbuild';
 import { zipSync } from 'fflate';
 
 import type { unpackBook } from '../src/library/bookUnpack';
 import type { FileSystem } from '../src/platform/fileSystem/types';
 
+import { pageBundle } from './fixtures/pageBundle';
 import { expect, test } from './fixtures/test';
 
-// The download's unpacking on the web file store, bundled on its own and run in Chromium on the
-// reference server's origin (the Origin Private File System needs a real, secure origin).
-const bundle = buildSync({
-  stdin: {
-    contents: `
-      import { unpackBook } from './src/library/bookUnpack';
-      import { fileSystem } from './src/platform/fileSystem/index';
-      window.quilletUnpack = { fileSystem, unpackBook };
-    `,
-    resolveDir: process.cwd(),
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  write: false,
-}).outputFiles[0]!.text;
+// The download's unpacking on the web file store, run in Chromium on the reference server's origin.
+const open = pageBundle(`
+  import { unpackBook } from './src/library/bookUnpack';
+  import { fileSystem } from './src/platform/fileSystem/index';
+  window.quilletUnpack = { fileSystem, unpackBook };
+`);
 
 declare global {
   interface Window {
@@ -66,12 +54,6 @@ function archiveOf(name: string, deflated: Buffer, size: number): Buffer {
   central.writeUInt32LE(size, 24);
   central.writeUInt32LE(header + deflated.length, central.length - 6);
   return Buffer.concat([local, deflated, central]);
-}
-
-async function open(page: Page): Promise<void> {
-  // Any page of the app's origin will do; this one is plain JSON, so the app itself does not run.
-  await page.goto('/cfg/config/get');
-  await page.addScriptTag({ content: bundle });
 }
 
 test('an archive that inflates past what it records stops at that size, holds none of it, and leaves no file', async ({

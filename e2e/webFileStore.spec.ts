@@ -1,5 +1,3 @@
-import type { Page } from '@playwright/test';
-import { buildSync } from 'esbuild';
 import iconv from 'iconv-lite';
 
 import type { FileManager } from '../src/library/fileManager';
@@ -7,33 +5,23 @@ import type { writeLineIndexOfLines } from '../src/library/lineIndexFile';
 import type { OpenBook } from '../src/library/openBook';
 import type { FileSystem } from '../src/platform/fileSystem/types';
 
+import { pageBundle } from './fixtures/pageBundle';
 import { expect, test } from './fixtures/test';
 
-// The web file store and charset decoding, bundled on their own and run in Chromium on the reference
-// server's origin (the Origin Private File System needs a real, secure origin).
-const bundle = buildSync({
-  stdin: {
-    contents: `
-      import { setDebugSink } from './src/base/appLogger';
-      import { FileManager } from './src/library/fileManager';
-      import { writeLineIndexOfLines } from './src/library/lineIndexFile';
-      import { OpenBook } from './src/library/openBook';
-      import { charset } from './src/platform/charset/index';
-      import { fileSystem } from './src/platform/fileSystem/index';
-      import { installPlatform } from './src/platform/registry';
-      installPlatform({ fileSystem, charset });
-      const debugLines = [];
-      setDebugSink((line) => debugLines.push(line));
-      window.quillet = { fileSystem, FileManager, OpenBook, writeLineIndexOfLines, debugLines };
-    `,
-    resolveDir: process.cwd(),
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'iife',
-  platform: 'browser',
-  write: false,
-}).outputFiles[0]!.text;
+// The web file store and charset decoding, run in Chromium on the reference server's origin.
+const open = pageBundle(`
+  import { setDebugSink } from './src/base/appLogger';
+  import { FileManager } from './src/library/fileManager';
+  import { writeLineIndexOfLines } from './src/library/lineIndexFile';
+  import { OpenBook } from './src/library/openBook';
+  import { charset } from './src/platform/charset/index';
+  import { fileSystem } from './src/platform/fileSystem/index';
+  import { installPlatform } from './src/platform/registry';
+  installPlatform({ fileSystem, charset });
+  const debugLines = [];
+  setDebugSink((line) => debugLines.push(line));
+  window.quillet = { fileSystem, FileManager, OpenBook, writeLineIndexOfLines, debugLines };
+`);
 
 interface Quillet {
   fileSystem: FileSystem;
@@ -46,12 +34,6 @@ declare global {
   interface Window {
     quillet: Quillet;
   }
-}
-
-async function open(page: Page): Promise<void> {
-  // Any page of the origin will do; the configuration service's reply keeps the app itself from running.
-  await page.goto('/cfg/config/get');
-  await page.addScriptTag({ content: bundle });
 }
 
 test('the web file store replaces whole files in the origin private file system', async ({ page }) => {
