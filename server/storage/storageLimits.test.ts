@@ -209,6 +209,50 @@ describe('a request the storage refuses is answered before its body and closed',
   });
 });
 
+/** Sends `head` and 1 MiB of a longer declared body, then drops the connection. */
+function sendAndCut(method: string, url: string, headers: Record<string, string | number>, head: Buffer) {
+  return new Promise<void>((resolve) => {
+    const request = http.request(url, {
+      method,
+      headers: { ...headers, 'Content-Length': 4 * MiB },
+      agent: false,
+    });
+    request.on('error', () => resolve());
+    request.write(head);
+    request.write(Buffer.alloc(MiB, 0x61), () =>
+      setTimeout(() => {
+        request.destroy();
+        resolve();
+      }, 100),
+    );
+  });
+}
+
+test.each([
+  ['a part', 'PUT'],
+  ['a form', 'POST'],
+])('%s cut off midway leaves no file behind', async (_name, method) => {
+  const key = `${PREFIX}cut-off.zip`;
+  const uploadId = await beginUpload(key);
+  const boundary = 'qb' + crypto.randomBytes(8).toString('hex');
+  if (method === 'PUT') {
+    await sendAndCut(method, `${uploadsBase(key)}/${uploadId}/1`, auth(), Buffer.alloc(0));
+  } else {
+    const fields: [string, string][] = [
+      ['token', token()],
+      ['key', key],
+    ];
+    const headers = { 'Content-Type': `multipart/form-data; boundary=${boundary}` };
+    await sendAndCut(method, `${storageUrl}/`, headers, formHead(boundary, fields, true));
+  }
+  const left = () => [
+    ...filesUnder(path.join(dataDir, 'incoming')),
+    ...filesUnder(path.join(dataDir, 'uploads', uploadId)).filter((name) => name !== 'upload.json'),
+  ];
+  await pollUntil(() => left().length === 0, { timeoutMs: 5000, intervalMs: 50 });
+  expect(filesUnder(path.join(dataDir, 'objects'))).toEqual([]);
+});
+
 function formUpload(fields: [string, string][], data: Buffer) {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
