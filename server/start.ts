@@ -216,6 +216,30 @@ function kodoStorage(settings: ServerSettings): {
   return { objects, keys: { accessKey, secretKey }, cdnBaseUrl: settings.kodo.cdnBaseUrl };
 }
 
+/** The object-storage stand-in and its CDN over the objects on this disk, not yet listening. */
+export async function createLocalStorage(
+  settings: ServerSettings,
+  objects: ObjectStore,
+  keys: StorageKeyPair,
+  log: FastifyBaseLogger,
+): Promise<{ storage: FastifyInstance; cdn: FastifyInstance }> {
+  const storage = await createStorageServer({
+    bucket: settings.bucket,
+    keys,
+    objects,
+    dataDir: settings.dataDir,
+    maxObjectBytes: settings.maxObjectBytes,
+    logRequests: settings.logRequests,
+    log: log.child({ service: 'storage' }),
+  });
+  const cdn = await createCdnServer({
+    objects,
+    logRequests: settings.logRequests,
+    log: log.child({ service: 'cdn' }),
+  });
+  return { storage, cdn };
+}
+
 /**
  * Starts the reference server in this process: the API, configuration service and web build on
  * one port; with local object storage (the default) also the object-storage stand-in on a second
@@ -249,24 +273,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       ? (request) => settings.cdnUrl ?? `${request.protocol}://${request.hostname}:${String(cdnPort())}/`
       : null,
   });
-  const storage = localObjects
-    ? await createStorageServer({
-        bucket: settings.bucket,
-        keys: storageKeys,
-        objects: localObjects,
-        dataDir: settings.dataDir,
-        maxObjectBytes: settings.maxObjectBytes,
-        logRequests: settings.logRequests,
-        log: log.child({ service: 'storage' }),
-      })
-    : null;
-  const cdn = localObjects
-    ? await createCdnServer({
-        objects: localObjects,
-        logRequests: settings.logRequests,
-        log: log.child({ service: 'cdn' }),
-      })
-    : null;
+  const { storage, cdn } = localObjects
+    ? await createLocalStorage(settings, localObjects, storageKeys, log)
+    : { storage: null, cdn: null };
   const cdnPort = () => (cdn?.server.address() as AddressInfo | null)?.port ?? settings.cdnPort;
 
   try {

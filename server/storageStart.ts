@@ -5,11 +5,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import { createServerLogger } from './serverLogger';
 import type { ServerSettings } from './serverSettings';
 import type { ReferenceServerOptions } from './start';
-import { reachableHost, resolveSettings } from './start';
-import { createCdnServer } from './storage/cdn';
+import { createLocalStorage, reachableHost, resolveSettings } from './start';
 import { ObjectStore } from './storage/objectStore';
 import { loadStorageKeys } from './storage/storageKeys';
-import { createStorageServer } from './storage/storageServer';
 
 export interface StorageProcess {
   /** host:port of the upload service, no scheme. */
@@ -29,24 +27,13 @@ export interface StorageProcess {
  */
 export async function startStorageServer(options: ReferenceServerOptions = {}): Promise<StorageProcess> {
   const settings = resolveSettings(options);
-  const log = createServerLogger({ level: settings.logLevel, destination: options.logDestination }).child({
-    service: 'storage',
-  });
-  const objects = new ObjectStore(settings.dataDir);
-  const storage = await createStorageServer({
-    bucket: settings.bucket,
-    keys: loadStorageKeys(settings.dataDir, settings.storageAccessKey, settings.storageSecretKey),
-    objects,
-    dataDir: settings.dataDir,
-    maxObjectBytes: settings.maxObjectBytes,
-    logRequests: settings.logRequests,
-    log,
-  });
-  const cdn = await createCdnServer({
-    objects,
-    logRequests: settings.logRequests,
-    log: log.child({ service: 'cdn' }),
-  });
+  const root = createServerLogger({ level: settings.logLevel, destination: options.logDestination });
+  const { storage, cdn } = await createLocalStorage(
+    settings,
+    new ObjectStore(settings.dataDir),
+    loadStorageKeys(settings.dataDir, settings.storageAccessKey, settings.storageSecretKey),
+    root,
+  );
   try {
     await storage.listen({ port: settings.storagePort, host: settings.host });
     await cdn.listen({ port: settings.cdnPort, host: settings.host });
@@ -62,7 +49,7 @@ export async function startStorageServer(options: ReferenceServerOptions = {}): 
     cdnBaseUrl: settings.cdnUrl ?? `http://${host}:${cdnPort}/`,
     managementUrl: origin,
     settings: { ...settings, cdnPort },
-    log,
+    log: root.child({ service: 'storage' }),
     close: async () => {
       await Promise.allSettled([storage.close(), cdn.close()]);
     },
