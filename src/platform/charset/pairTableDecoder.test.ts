@@ -26,14 +26,14 @@ function random(seed: number): () => number {
 
 // Byte pieces of every kind the decoders meet: ASCII, GBK and Big5 pairs (in both trail ranges), four-byte
 // sequences, the BOM in mid-text, 0x80, 0xFF, a lead byte before ASCII (a line feed too), an unmapped pair,
-// HKSCS pairs that Big5 reads as two characters, and line feeds.
+// HKSCS pairs that Big5 reads as two characters, and line feeds and carriage returns.
 function tricky(next: () => number, pieces: number): Uint8Array {
   const pick = (low: number, high: number) => low + Math.floor(next() * (high - low + 1));
   const bytes: number[] = [];
   for (let k = 0; k < pieces; k++) {
     const kind = Math.floor(next() * 11);
     if (kind === 0) bytes.push(pick(0x00, 0x7f));
-    else if (kind === 9) bytes.push(0x0a);
+    else if (kind === 9) bytes.push(next() < 0.5 ? 0x0a : 0x0d);
     else if (kind <= 2) bytes.push(pick(0xb0, 0xf7), pick(0xa1, 0xfe));
     else if (kind === 3) bytes.push(pick(0x81, 0xfe), next() < 0.5 ? pick(0x40, 0x7e) : pick(0x80, 0xfe));
     else if (kind === 4) bytes.push(pick(0x81, 0x84), pick(0x30, 0x39), pick(0x81, 0xfe), pick(0x30, 0x39));
@@ -82,11 +82,11 @@ describe('the GB18030 table decoder', () => {
     expect(String.fromCharCode(table![0xd6d0]!, table![0xcec4]!, table![0xa1a1]!)).toBe('中文\u3000');
   });
 
-  // Over a megabyte of GBK pairs and line breaks, so that the charsets take the table.
-  const large = (start: number[], middle: number[], end: number[]): Uint8Array => {
+  // Over a megabyte of GBK pairs and line breaks (CRLF unless told), so that the charsets take the table.
+  const large = (start: number[], middle: number[], end: number[], lineBreak = [0x0d, 0x0a]): Uint8Array => {
     const block = new Uint8Array(4096);
     for (let k = 0; k < block.length; k += 2) {
-      block.set(k % 200 === 0 ? [0x0d, 0x0a] : [0xb0 + (k % 71), 0xa1 + (k % 93)], k);
+      block.set(k % 200 === 0 ? lineBreak : [0xb0 + (k % 71), 0xa1 + (k % 93)], k);
     }
     const bytes = new Uint8Array(start.length + 300 * block.length + middle.length + end.length);
     bytes.set(start);
@@ -98,19 +98,25 @@ describe('the GB18030 table decoder', () => {
     return bytes;
   };
 
-  test('leaves only the lines of a damaged byte to the platform decoder', async () => {
+  test.each([
+    ['CRLF', [0x0d, 0x0a]],
+    ['carriage-return', [0x20, 0x0d]],
+  ])('leaves only the line of a damaged byte to the platform decoder (%s lines)', async (_, lineBreak) => {
     let asked = 0;
     const counting = (bytes: Uint8Array) => {
       asked += bytes.length;
       return reference(bytes);
     };
     const counted = createTableDecoder(table!, toString, counting);
-    const bytes = large([], [0xff], []);
+    const bytes = large([], [0xff], [], lineBreak);
     expect(counted.decode(bytes) === reference(bytes)).toBe(true);
-    // The rest of the line with the damaged byte, up to its line feed.
+    // The rest of the line with the damaged byte, up to its line break.
     expect(asked).toBeLessThan(200);
     asked = 0;
-    const clean = large([], [], []);
+    expect((await counted.decodePieces(bytes, new TimeSlice())).join('') === reference(bytes)).toBe(true);
+    expect(asked).toBeLessThan(200);
+    asked = 0;
+    const clean = large([], [], [], lineBreak);
     expect(counted.decode(clean) === reference(clean)).toBe(true);
     expect(asked).toBe(0);
     expect((await decoder.decodePieces(clean, new TimeSlice())).join('') === reference(clean)).toBe(true);

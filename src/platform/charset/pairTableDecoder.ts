@@ -88,8 +88,8 @@ const SLICE_BYTES = 64 * 1024;
 /**
  * A decoder of a double-byte charset that reads ASCII and two-byte characters with the table. From a byte
  * that is neither (a four-byte sequence, an invalid or unmapped byte, a lead byte at the end) up to and
- * including the next line feed, the reference decoder reads the bytes, and the table takes over again after
- * it. The decoders hold no state across a line feed, which is never part of a character, so the reference's
+ * including the next line break, the reference decoder reads the bytes, and the table takes over again after
+ * it. The decoders hold no state across a line break, which is never part of a character, so the reference's
  * reading of such a piece is exactly its reading of the same bytes within the whole text.
  */
 export function createTableDecoder(
@@ -140,7 +140,6 @@ function decodeSpan(
   toString: UnitsToString,
   reference: ReferenceDecode,
 ): number {
-  const length = bytes.length;
   let i = start;
   let count = 0;
   // As few steps a byte as can be: the phones' engine interprets every one.
@@ -158,8 +157,7 @@ function decodeSpan(
       } else {
         if (count > 0) parts.push(toString(units.subarray(0, count)));
         count = 0;
-        const lineFeed = bytes.indexOf(0x0a, i);
-        const end = lineFeed < 0 ? length : lineFeed + 1;
+        const end = referenceEnd(bytes, i);
         parts.push(reference(bytes.subarray(i, end)));
         i = end;
       }
@@ -167,6 +165,20 @@ function decodeSpan(
   }
   if (count > 0) parts.push(toString(units.subarray(0, count)));
   return i;
+}
+
+/**
+ * Where the reference's piece from `from` ends: just past the next line break, a line feed or a carriage
+ * return, which no decoder folds into a character. Old Mac files break lines with carriage returns only;
+ * waiting for a line feed there would hand the rest of the book to the reference in one call, seconds on
+ * the phones' engine. The walk stops at the first break, so it costs the length of one line.
+ */
+function referenceEnd(bytes: Uint8Array, from: number): number {
+  for (let at = from; at < bytes.length; at++) {
+    const byte = bytes[at] as number;
+    if (byte === 0x0a || byte === 0x0d) return at + 1;
+  }
+  return bytes.length;
 }
 
 /**
