@@ -5,16 +5,8 @@ import { nextTurn } from '../timeSlice';
 
 import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
-import { replaceFile, type ReplaceSteps } from './replaceFile';
-import {
-  type FileStat,
-  type FileSystem,
-  type FileWriter,
-  piecesOf,
-  READY_SUFFIX,
-  TEMPORARY_SUFFIX,
-  type TextOrPieces,
-} from './types';
+import { newReplacement, promote, replaceFile, type ReplaceSteps } from './replaceFile';
+import { type FileStat, type FileSystem, type FileWriter, piecesOf, type TextOrPieces } from './types';
 
 const queue = new PathQueue();
 
@@ -91,9 +83,8 @@ function writeAtomically(path: string, data: TextOrPieces | Uint8Array): Promise
 async function openWriter(path: string): Promise<FileWriter> {
   const target = fileAt(path);
   ensureParent(target);
-  const id = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  const temporaryPath = `${path}.${id}${TEMPORARY_SUFFIX}`;
-  const temporary = fileAt(temporaryPath);
+  const replacement = newReplacement(path);
+  const temporary = fileAt(replacement.temporary);
   temporary.create({ overwrite: true });
   const handle = temporary.open();
   let open = true;
@@ -111,11 +102,7 @@ async function openWriter(path: string): Promise<FileWriter> {
       try {
         handle.close();
         // As every replacement here: renamed "ready" first, so a kill inside the move keeps a whole copy.
-        const ready = `${path}.${id}${READY_SUFFIX}`;
-        await queue.run(path, async () => {
-          replaceSteps.rename(temporaryPath, ready);
-          replaceSteps.replace(ready, path);
-        });
+        await queue.run(path, () => promote(replaceSteps, replacement, path));
       } catch (error) {
         remove();
         throw error;

@@ -18,6 +18,33 @@ export interface ReplaceSteps {
 
 let sequence = 0;
 
+/** The names of one replacement of `target`: the temporary sibling written, and what it is renamed once complete. */
+export interface Replacement {
+  temporary: string;
+  ready: string;
+}
+
+/** The sibling names for a new replacement of `target`. */
+export function newReplacement(target: string): Replacement {
+  // Sorts by time of writing, so that start-up promotes the newest copy last.
+  const id = `${Date.now().toString(36)}${(sequence++ % 1296).toString(36).padStart(2, '0')}`;
+  return { temporary: `${target}.${id}${TEMPORARY_SUFFIX}`, ready: `${target}.${id}${READY_SUFFIX}` };
+}
+
+/**
+ * Puts a replacement whose temporary is complete in place of `target`: renamed "ready", then moved onto
+ * the target. The temporary is removed if the rename fails.
+ */
+export async function promote(steps: ReplaceSteps, replacement: Replacement, target: string): Promise<void> {
+  try {
+    await steps.rename(replacement.temporary, replacement.ready);
+  } catch (error) {
+    await steps.remove(replacement.temporary);
+    throw error;
+  }
+  await steps.replace(replacement.ready, target);
+}
+
 /**
  * Replaces the file at `target` so that a kill at any instant leaves a whole copy of the old or the new
  * data: the data goes into a temporary sibling, which is renamed "ready" once complete, and only then
@@ -29,18 +56,14 @@ export async function replaceFile(
   target: string,
   data: TextOrPieces | Uint8Array,
 ): Promise<void> {
-  // Sorts by time of writing, so that start-up promotes the newest copy last.
-  const id = `${Date.now().toString(36)}${(sequence++ % 1296).toString(36).padStart(2, '0')}`;
-  const temporary = `${target}.${id}${TEMPORARY_SUFFIX}`;
-  const ready = `${target}.${id}${READY_SUFFIX}`;
+  const replacement = newReplacement(target);
   try {
-    await steps.write(temporary, data);
-    await steps.rename(temporary, ready);
+    await steps.write(replacement.temporary, data);
   } catch (error) {
-    await steps.remove(temporary);
+    await steps.remove(replacement.temporary);
     throw error;
   }
-  await steps.replace(ready, target);
+  await promote(steps, replacement, target);
 }
 
 const kReadyName = new RegExp(`^(.+)\\.[0-9a-z]+${READY_SUFFIX.replace('.', '\\.')}$`);
