@@ -22,11 +22,13 @@ import { UserInfo } from '../../src/library/userInfo';
 import type { ApiService } from '../../src/network/apiService';
 import { charset } from '../../src/platform/charset/index.native';
 import { buildPairTable } from '../../src/platform/charset/pairTableDecoder';
+import { RecordingNotifier } from '../../src/platform/notifier/node';
 import { installPlatform, platform } from '../../src/platform/registry';
+import { MemorySecureStore } from '../../src/platform/secureStore/node';
 import { nextTurn, TimeSlice } from '../../src/platform/timeSlice';
 import { generateNovel } from '../novelGenerator';
 
-import { memoryFileSystem, memorySecureStore, silentNotifier, instantUploader } from './memoryPlatform';
+import { memoryFileSystem, instantUploader } from './memoryPlatform';
 
 declare const print: (...a: unknown[]) => void;
 declare const BENCH_MB: number;
@@ -107,8 +109,8 @@ async function main(): Promise<void> {
   installPlatform({
     charset,
     fileSystem: memoryFileSystem(documents),
-    notifier: silentNotifier,
-    secureStore: memorySecureStore(),
+    notifier: new RecordingNotifier(),
+    secureStore: new MemorySecureStore(),
     uploader: instantUploader,
   });
 

@@ -5,8 +5,6 @@
  * stretch here.
  */
 import { type FileSystem, piecesOf } from '../../src/platform/fileSystem/types';
-import type { Notifier } from '../../src/platform/notifier/types';
-import type { SecureStore } from '../../src/platform/secureStore/types';
 import { nextTurn } from '../../src/platform/timeSlice';
 import type { Uploader } from '../../src/platform/upload/types';
 
@@ -114,27 +112,6 @@ async function encodeAside(text: string): Promise<Uint8Array> {
     await nextTurn();
   }
   return bytes.slice(0, written);
-}
-
-export const silentNotifier: Notifier = {
-  toast() {},
-  showLoading() {},
-  dismissLoading() {},
-};
-
-export function memorySecureStore(): SecureStore {
-  const items = new Map<string, string>();
-  return {
-    async getItem(key) {
-      return items.get(key) ?? null;
-    },
-    async setItem(key, value) {
-      items.set(key, value);
-    },
-    async deleteItem(key) {
-      items.delete(key);
-    },
-  };
 }
 
 /** An object store that takes every archive at once, as a phone's native networking would stream it. */
