@@ -61,11 +61,14 @@ describe('the app logger', () => {
     debugLog(`sync ${'书'.repeat(10_000)}`);
     debugLog('hello 月下读者, x');
     Logger.get('AppLog').severe('failed for 月下读者', new Error('月下读者 not found'));
+    // A value across the cut shows none of its characters.
+    debugLog(`${'a'.repeat(kMaxLogLine - 2)}月下读者`);
     expect(lines[0]).toHaveLength(kMaxLogLine + '… (10005 characters)'.length);
     expect(lines[0]?.endsWith('… (10005 characters)')).toBe(true);
     expect(lines[1]).toBe('hello ***, x');
     expect(lines[2]).toContain('failed for ***');
-    expect(lines.join('\n')).not.toContain('月下读者');
+    expect(lines[3]?.startsWith(`${'a'.repeat(kMaxLogLine - 2)}**…`)).toBe(true);
+    expect(lines.join('\n')).not.toContain('月下');
   });
 
   test('records published before the sink is attached are lost', () => {

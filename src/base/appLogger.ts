@@ -158,11 +158,12 @@ export function hideInLogs(value: string | null | undefined): void {
   if (value !== null && value !== undefined && value.length >= 2) hidden.add(value);
 }
 
-/** The line as it may be written: cut to `kMaxLogLine`, hidden values masked. */
+/** The line as it may be written: hidden values masked, then cut to `kMaxLogLine`. */
 export function cleanLogLine(line: string): string {
-  let out = line.length > kMaxLogLine ? `${line.slice(0, kMaxLogLine)}… (${line.length} characters)` : line;
+  // Masked before the cut, so that no value across the cut shows its first characters.
+  let out = line;
   for (const value of hidden) if (out.includes(value)) out = out.split(value).join('***');
-  return out;
+  return out.length > kMaxLogLine ? `${out.slice(0, kMaxLogLine)}… (${line.length} characters)` : out;
 }
 
 /** A plain debug line such as "save config"; not subject to the log levels. */
