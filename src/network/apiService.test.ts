@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,6 +7,7 @@ import { FakeHost } from '../platform/hostChannel/node';
 import { installPlatform } from '../platform/registry';
 import { scriptedClientSuite } from '../testing/scriptedClientSuite';
 
+import { ApiService } from './apiService';
 import { ArchiveGoneError } from './archiveGoneError';
 import { errorText } from './errorText';
 import { RDException } from './rdException';
@@ -166,6 +167,33 @@ describe('downLoadBook', () => {
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).status).toBeUndefined();
     expect(errorText(error)).not.toContain('200');
+  });
+
+  test.each([
+    ['announces more than the cap', { 'Content-Length': '5000' }],
+    ['sends more than the cap without a length', {}],
+  ])('a reply that %s fails before it is written', async (_case, headers) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillet-download-'));
+    installPlatform({ fileSystem: createNodeFileSystem(dir) });
+    suite.server.handle((_request, response) => {
+      response.writeHead(200, headers);
+      response.write(new Uint8Array(2500));
+      setTimeout(() => response.end(new Uint8Array(2500)), 20);
+    });
+    try {
+      const error = await new ApiService({
+        baseUrl: `${suite.server.url}/api`,
+        token: () => null,
+        downloadSizeCap: 4096,
+      })
+        .downLoadBook(`${suite.server.url}/cdn/x.zip`, join(dir, 'tmp.zip'), () => undefined)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TransportError);
+      expect(errorText(error)).toBe('网络异常（下载文件过大）');
+      expect(existsSync(join(dir, 'tmp.zip'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test.each([

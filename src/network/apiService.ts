@@ -5,7 +5,7 @@ import { AppSettings } from '../base/appSettings';
 import { platform } from '../platform/registry';
 
 import { type ApiEnvelope, checkResponse } from './checkResponse';
-import { downloadToFile, type DownloadProgress } from './downloadToFile';
+import { type DownloadLimits, downloadToFile, type DownloadProgress } from './downloadToFile';
 import { Exception } from './exception';
 import { type ApiOs, encodeQuery, type QueryMap, queryParameters } from './queryParameters';
 import { TransportError } from './transportError';
@@ -17,6 +17,8 @@ export interface ApiServiceOptions {
   token: () => string | null;
   /** How long a download may go without a byte before it fails; defaults to 30 s. */
   downloadIdleTimeoutMs?: number;
+  /** The largest archive a download takes, in bytes; defaults to `kDownloadSizeCap`. */
+  downloadSizeCap?: number;
 }
 
 // Per-request options of the operations: deliberately none.
@@ -38,12 +40,12 @@ function redact(url: string): string {
 export class ApiService {
   private readonly _http: AxiosInstance;
   private readonly _token: () => string | null;
-  private readonly _downloadIdleTimeoutMs: number | undefined;
+  private readonly _downloadLimits: DownloadLimits;
   private _syncInFlight: AbortController | null = null;
 
   constructor(options: ApiServiceOptions) {
     this._token = options.token;
-    this._downloadIdleTimeoutMs = options.downloadIdleTimeoutMs;
+    this._downloadLimits = { idleTimeoutMs: options.downloadIdleTimeoutMs, sizeCap: options.downloadSizeCap };
     this._http = create({
       baseURL: options.baseUrl ?? AppSettings.apiBaseUrl,
       timeout: 0,
@@ -134,7 +136,7 @@ export class ApiService {
 
   /**
    * Downloads the absolute `url` into `savePath`, reporting (received, total) as bytes arrive; fails
-   * with a `TransportError` when no byte arrives for the idle time-out.
+   * with a `TransportError` when no byte arrives for the idle time-out or the reply passes the size cap.
    */
   async downLoadBook(url: string, savePath: string, onProgress: DownloadProgress): Promise<void> {
     const size = await downloadToFile(
@@ -143,7 +145,7 @@ export class ApiService {
       savePath,
       onProgress,
       platform('fileSystem'),
-      this._downloadIdleTimeoutMs,
+      this._downloadLimits,
     );
     // Not the address: it holds the user's id and the book's name.
     debugLog(`download: ${size} bytes`);

@@ -8,6 +8,18 @@ import { TransportError } from './transportError';
 /** A download fails when no byte has arrived for this long (the other requests have no time-out). */
 export const kDownloadIdleTimeoutMs = 30_000;
 
+/**
+ * The largest archive a download takes: the reply is held in memory before it is written, and no book's
+ * archive is larger than the largest book the unpacking takes (1 GiB).
+ */
+export const kDownloadSizeCap = 1 << 30;
+
+export interface DownloadLimits {
+  idleTimeoutMs?: number;
+  /** Bytes; a reply that announces or sends more fails before more of it is held. */
+  sizeCap?: number;
+}
+
 /** Bytes received so far and the total the server announced. */
 export type DownloadProgress = (received: number, total: number) => void;
 
@@ -26,7 +38,8 @@ function encodeDownloadUrl(url: string): string {
  * GETs an absolute URL and writes its bytes to `savePath`. The last progress report, with both
  * counts equal, comes only after the file is written, so a caller may read the file at once.
  * A server that sends nothing for `idleTimeoutMs` (before the reply or within its body) fails the
- * download with a `TransportError`, so a silent CDN cannot hold a download forever.
+ * download with a `TransportError`, so a silent CDN cannot hold a download forever; so does one that
+ * announces or sends more than `sizeCap` bytes, so an endless reply cannot fill the memory.
  * Gives the number of bytes written.
  */
 export async function downloadToFile(
@@ -35,11 +48,12 @@ export async function downloadToFile(
   savePath: string,
   onProgress: DownloadProgress,
   fileSystem: FileSystem,
-  idleTimeoutMs = kDownloadIdleTimeoutMs,
+  { idleTimeoutMs = kDownloadIdleTimeoutMs, sizeCap = kDownloadSizeCap }: DownloadLimits = {},
 ): Promise<number> {
   const controller = new AbortController();
   let idle: ReturnType<typeof setTimeout> | undefined;
   let timedOut = false;
+  let tooLarge = false;
   const rearm = () => {
     clearTimeout(idle);
     idle = setTimeout(() => {
@@ -56,17 +70,25 @@ export async function downloadToFile(
       onDownloadProgress: (event) => {
         rearm();
         const total = event.total ?? 0;
+        if (event.loaded > sizeCap || total > sizeCap) {
+          tooLarge = true;
+          controller.abort();
+          return;
+        }
         // Without an announced length there is no fraction to report until the end.
         if (total > 0 && event.loaded < total) onProgress(event.loaded, total);
       },
     });
     bytes = new Uint8Array(reply.data);
+    if (bytes.length > sizeCap) tooLarge = true;
   } catch (error) {
     if (timedOut) throw new TransportError('网络异常（下载超时）', { cause: error });
+    if (tooLarge) throw new TransportError('网络异常（下载文件过大）', { cause: error });
     throw ArchiveGoneError.from(error);
   } finally {
     clearTimeout(idle);
   }
+  if (tooLarge) throw new TransportError('网络异常（下载文件过大）');
   await fileSystem.writeBytes(savePath, bytes);
   onProgress(bytes.length, bytes.length);
   return bytes.length;
