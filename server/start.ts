@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
 import type { DestinationStream } from 'pino';
@@ -23,14 +23,8 @@ import { SessionStore } from './records/sessionStore';
 import { UserStore } from './records/userStore';
 import { createServerLogger, fastifyLogging } from './serverLogger';
 import type { ServerSettings } from './serverSettings';
-import { loadServerSettings, SettingsError } from './serverSettings';
-import { createCdnServer } from './storage/cdn';
-import { KodoObjectStorage } from './storage/kodoObjectStorage';
-import type { ObjectStorage } from './storage/objectStorage';
-import { ObjectStore } from './storage/objectStore';
-import { loadStorageKeys } from './storage/storageKeys';
-import { createStorageServer } from './storage/storageServer';
-import type { StorageKeyPair } from './storage/uploadToken';
+import { loadServerSettings } from './serverSettings';
+import { createStorageBackend } from './storage/bookStorage';
 import { webApp } from './webApp';
 
 export interface ReferenceServerOptions {
@@ -133,8 +127,8 @@ async function createMainServer(
   deps: Parameters<typeof readerApi>[1] & {
     dev: DevIdentityProvider | null;
     config: ConfigStore;
-    /** With objects on this disk: the CDN's base URL for a request that came with an old download address. */
-    oldCdnTarget: ((request: FastifyRequest) => string) | null;
+    /** With objects on this disk: the CDN's public base URL, where old download addresses lead. */
+    oldCdnTarget: (() => string) | null;
   },
 ): Promise<FastifyInstance> {
   const app = Fastify({
@@ -184,60 +178,11 @@ async function createMainServer(
     const target = deps.oldCdnTarget;
     app.get(`${OLD_CDN_PREFIX}*`, async (request, reply) => {
       const rest = (request.raw.url ?? '').slice(OLD_CDN_PREFIX.length).split('?')[0] ?? '';
-      return reply.redirect(target(request) + rest, 308);
+      return reply.redirect(target() + rest, 308);
     });
   }
   await webApp(app, { distDir: settings.distDir });
   return app;
-}
-
-/** The Kodo side of a start with OBJECT_STORAGE=kodo: its keys are the upload tokens' too. */
-function kodoStorage(settings: ServerSettings): {
-  objects: ObjectStorage;
-  keys: StorageKeyPair;
-  cdnBaseUrl: string;
-} {
-  const { storageAccessKey: accessKey, storageSecretKey: secretKey } = settings;
-  if (!accessKey || !secretKey) {
-    throw new SettingsError('OBJECT_STORAGE=kodo needs QINIU_ACCESS_KEY and QINIU_SECRET_KEY');
-  }
-  if (!settings.kodo.cdnBaseUrl) {
-    throw new SettingsError(
-      'OBJECT_STORAGE=kodo needs QINIU_CDN_BASE_URL, the address of the bucket’s domain',
-    );
-  }
-  const objects = new KodoObjectStorage({
-    accessKey,
-    secretKey,
-    bucket: settings.bucket,
-    region: settings.kodo.region,
-    managementUrl: settings.kodo.managementUrl,
-  });
-  return { objects, keys: { accessKey, secretKey }, cdnBaseUrl: settings.kodo.cdnBaseUrl };
-}
-
-/** The object-storage stand-in and its CDN over the objects on this disk, not yet listening. */
-export async function createLocalStorage(
-  settings: ServerSettings,
-  objects: ObjectStore,
-  keys: StorageKeyPair,
-  log: FastifyBaseLogger,
-): Promise<{ storage: FastifyInstance; cdn: FastifyInstance }> {
-  const storage = await createStorageServer({
-    bucket: settings.bucket,
-    keys,
-    objects,
-    dataDir: settings.dataDir,
-    maxObjectBytes: settings.maxObjectBytes,
-    logRequests: settings.logRequests,
-    log: log.child({ service: 'storage' }),
-  });
-  const cdn = await createCdnServer({
-    objects,
-    logRequests: settings.logRequests,
-    log: log.child({ service: 'cdn' }),
-  });
-  return { storage, cdn };
 }
 
 /**
@@ -249,41 +194,28 @@ export async function createLocalStorage(
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const settings = resolveSettings(options);
   const log = createServerLogger({ level: settings.logLevel, destination: options.logDestination });
-  const kodo = settings.objectStorage === 'kodo' ? kodoStorage(settings) : null;
+  const backend = await createStorageBackend(settings, log);
   const database = await openDatabase(settings.databaseUrl, settings.dataDir);
   const sessions = new SessionStore(database.db, settings.sessionTtlSeconds * 1000);
-  const localObjects = kodo ? null : new ObjectStore(settings.dataDir);
-  const storageKeys =
-    kodo?.keys ?? loadStorageKeys(settings.dataDir, settings.storageAccessKey, settings.storageSecretKey);
   const dev = settings.devLogin ? new DevIdentityProvider(database.db) : null;
+  const host = reachableHost(settings.host);
 
   const main = await createMainServer(settings, log, database, {
     users: new UserStore(database.db),
     sessions,
     books: new BookStore(database.db),
     providers: identityProviders(settings, dev),
-    storageKeys,
-    bucket: settings.bucket,
-    uploadTokenTtlSeconds: settings.uploadTokenTtlSeconds,
-    maxObjectBytes: settings.maxObjectBytes,
-    objects: kodo?.objects ?? localObjects!,
+    storage: backend.books,
     dev,
     config: new ConfigStore(database.db),
-    oldCdnTarget: localObjects
-      ? (request) => settings.cdnUrl ?? `${request.protocol}://${request.hostname}:${String(cdnPort())}/`
-      : null,
+    oldCdnTarget: backend.local ? () => backend.cdnBaseUrl(host) : null,
   });
-  const { storage, cdn } = localObjects
-    ? await createLocalStorage(settings, localObjects, storageKeys, log)
-    : { storage: null, cdn: null };
-  const cdnPort = () => (cdn?.server.address() as AddressInfo | null)?.port ?? settings.cdnPort;
 
   try {
     await main.listen({ port: settings.port, host: settings.host });
-    await storage?.listen({ port: settings.storagePort, host: settings.host });
-    await cdn?.listen({ port: settings.cdnPort, host: settings.host });
+    await backend.listen();
   } catch (error) {
-    await Promise.allSettled([main.close(), storage?.close(), cdn?.close()]);
+    await Promise.allSettled([main.close(), backend.close()]);
     await database.close();
     throw error;
   }
@@ -295,24 +227,31 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const purgeTimer = setInterval(() => void purge(), 3_600_000);
   purgeTimer.unref();
 
-  const host = reachableHost(settings.host);
   const mainPort = (main.server.address() as AddressInfo).port;
-  const storagePort = storage ? (storage.server.address() as AddressInfo).port : settings.storagePort;
   const origin = `http://${host}:${mainPort}`;
+  const uploadHost = backend.uploadHost(host);
+  const cdnBaseUrl = backend.cdnBaseUrl(host);
   let closed = false;
   return {
     url: `${origin}/`,
     apiBaseUrl: `${origin}/api`,
-    cdnBaseUrl: kodo?.cdnBaseUrl ?? settings.cdnUrl ?? `http://${host}:${cdnPort()}/`,
+    cdnBaseUrl,
     configBaseUrl: `${origin}/cfg`,
-    uploadHost: storage ? `${host}:${storagePort}` : (settings.kodo.uploadHost ?? 'upload.qiniup.com'),
-    settings: { ...settings, port: mainPort, storagePort, cdnPort: cdnPort() },
+    uploadHost,
+    settings: {
+      ...settings,
+      port: mainPort,
+      ...(backend.local && {
+        storagePort: (backend.local.storage.server.address() as AddressInfo).port,
+        cdnPort: (backend.local.cdn.server.address() as AddressInfo).port,
+      }),
+    },
     log,
     async close() {
       if (closed) return;
       closed = true;
       clearInterval(purgeTimer);
-      await Promise.allSettled([main.close(), storage?.close(), cdn?.close()]);
+      await Promise.allSettled([main.close(), backend.close()]);
       await database.close();
     },
   };

@@ -5,9 +5,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { createServerLogger } from './serverLogger';
 import type { ServerSettings } from './serverSettings';
 import type { ReferenceServerOptions } from './start';
-import { createLocalStorage, reachableHost, resolveSettings } from './start';
-import { ObjectStore } from './storage/objectStore';
-import { loadStorageKeys } from './storage/storageKeys';
+import { reachableHost, resolveSettings } from './start';
+import { createLocalStorage } from './storage/bookStorage';
 
 export interface StorageProcess {
   /** host:port of the upload service, no scheme. */
@@ -28,30 +27,21 @@ export interface StorageProcess {
 export async function startStorageServer(options: ReferenceServerOptions = {}): Promise<StorageProcess> {
   const settings = resolveSettings(options);
   const root = createServerLogger({ level: settings.logLevel, destination: options.logDestination });
-  const { storage, cdn } = await createLocalStorage(
-    settings,
-    new ObjectStore(settings.dataDir),
-    loadStorageKeys(settings.dataDir, settings.storageAccessKey, settings.storageSecretKey),
-    root,
-  );
+  const backend = await createLocalStorage(settings, root);
   try {
-    await storage.listen({ port: settings.storagePort, host: settings.host });
-    await cdn.listen({ port: settings.cdnPort, host: settings.host });
+    await backend.listen();
   } catch (error) {
-    await Promise.allSettled([storage.close(), cdn.close()]);
+    await backend.close();
     throw error;
   }
   const host = reachableHost(settings.host);
-  const origin = `http://${host}:${(storage.server.address() as AddressInfo).port}`;
-  const cdnPort = (cdn.server.address() as AddressInfo).port;
+  const uploadHost = backend.uploadHost(host);
   return {
-    uploadHost: new URL(origin).host,
-    cdnBaseUrl: settings.cdnUrl ?? `http://${host}:${cdnPort}/`,
-    managementUrl: origin,
-    settings: { ...settings, cdnPort },
+    uploadHost,
+    cdnBaseUrl: backend.cdnBaseUrl(host),
+    managementUrl: `http://${uploadHost}`,
+    settings: { ...settings, cdnPort: (backend.local.cdn.server.address() as AddressInfo).port },
     log: root.child({ service: 'storage' }),
-    close: async () => {
-      await Promise.allSettled([storage.close(), cdn.close()]);
-    },
+    close: () => backend.close(),
   };
 }

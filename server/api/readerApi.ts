@@ -5,9 +5,7 @@ import { IdentityError } from '../auth/identityProvider';
 import type { BookStore } from '../records/bookStore';
 import type { Session, SessionStore } from '../records/sessionStore';
 import type { UserRow, UserStore } from '../records/userStore';
-import type { ObjectStorage } from '../storage/objectStorage';
-import type { StorageKeyPair } from '../storage/uploadToken';
-import { mintUploadToken } from '../storage/uploadToken';
+import type { BookStorage } from '../storage/bookStorage';
 
 import { canonicalBookRecord, InvalidBookError, MAX_RECORD_BYTES } from './bookRecord';
 import { BadRequestError, expiredSignIn, failure, ok, replySchemas } from './envelope';
@@ -17,18 +15,14 @@ export interface ReaderApiDeps {
   users: UserStore;
   sessions: SessionStore;
   books: BookStore;
-  /** The bucket's objects; a removed book's archive is deleted from them. */
-  objects: ObjectStorage;
+  /** The bucket: it grants uploads, and a removed book's archive is deleted from it. */
+  storage: BookStorage;
   /** Tried in order for each platform's login; the first that accepts the request decides. */
   providers: Record<'wechat' | 'apple', IdentityProvider[]>;
-  storageKeys: StorageKeyPair;
-  bucket: string;
-  uploadTokenTtlSeconds: number;
-  maxObjectBytes: number;
 }
 
 /** The folder of the bucket that holds a user's book archives; the upload token opens only this. */
-export function userBookPrefix(userId: number): string {
+function userBookPrefix(userId: number): string {
   return `R_Edurev/user_books/_${userId}_`;
 }
 
@@ -175,13 +169,7 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
 
   app.get('/user/token', { schema: tokenSchema, preHandler: requireSignIn }, async (request) => {
     const { user } = signedIn(request);
-    const uploadToken = mintUploadToken(deps.storageKeys, {
-      scope: `${deps.bucket}:${userBookPrefix(user.id)}`,
-      isPrefixalScope: 1,
-      deadline: Math.floor(Date.now() / 1000) + deps.uploadTokenTtlSeconds,
-      fsizeLimit: deps.maxObjectBytes,
-    });
-    return ok(uploadToken);
+    return ok(deps.storage.uploadGrant(userBookPrefix(user.id)));
   });
 
   app.post<{ Body: { SyncData?: string; BID?: string } }>(
@@ -197,7 +185,7 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
         await deps.books.put(userId, bid, '');
         // Uploads under a user's folder may not replace an object, so a stale archive would stand in
         // for any later book of the same name (a newer edition of the novel, say) on every other device.
-        await deps.objects.delete(`${userBookPrefix(userId)}${bid}.zip`);
+        await deps.storage.delete(`${userBookPrefix(userId)}${bid}.zip`);
         return ok(null);
       }
       let record: string;

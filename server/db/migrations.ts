@@ -1,7 +1,7 @@
 import type { Kysely, Migration, MigrationProvider } from 'kysely';
 import { sql } from 'kysely';
 
-import type { Dialect } from './openDatabase';
+import type { Dialect } from './dialect';
 
 /** The schema's history; a deployed migration is never edited, only followed by a new one. */
 function migrations(dialect: Dialect): Record<string, Migration> {

@@ -5,10 +5,9 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import type { Dialect } from './dialect';
 import { migrationProvider } from './migrations';
 import type { DatabaseSchema } from './schema';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 export interface OpenDatabase {
   db: Kysely<DatabaseSchema>;

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 /** Times are milliseconds since the Unix epoch, kept as numbers in both dialects. */
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   /** The identity provider that vouched for the user: "dev", "wechat" or "apple". */
   provider: string;
@@ -12,7 +12,7 @@ export interface UsersTable {
   created_at: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   /** SHA-256 of the token, hex; the token itself is never stored. */
   token_hash: string;
   user_id: number;
@@ -20,7 +20,7 @@ export interface SessionsTable {
   expires_at: number;
 }
 
-export interface BooksTable {
+interface BooksTable {
   /** Grows with every first store of a book, so it keeps the order in which books were added. */
   id: Generated<number>;
   user_id: number;
@@ -30,7 +30,7 @@ export interface BooksTable {
   updated_at: number;
 }
 
-export interface ConfigValuesTable {
+interface ConfigValuesTable {
   biz: string;
   key: string;
   /** The value's JSON text. */
@@ -38,7 +38,7 @@ export interface ConfigValuesTable {
   updated_at: number;
 }
 
-export interface DevCodesTable {
+interface DevCodesTable {
   /** SHA-256 of a one-time development sign-in code, hex. */
   code_hash: string;
   nickname: string;

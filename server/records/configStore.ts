@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DatabaseSchema } from '../db/schema';
 
 /** The biz tag whose values every biz gets unless it sets its own. */
-export const ANY_BIZ = '*';
+const ANY_BIZ = '*';
 
 /** The online configuration values that operators set, per business tag. */
 export class ConfigStore {

@@ -10,7 +10,7 @@ import type { ObjectStore, StoredObject } from './objectStore';
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** One "bytes=" range (the only kind download clients send); several ranges get the whole object. */
-export function parseRange(header: string | undefined, size: number): ByteRange {
+function parseRange(header: string | undefined, size: number): ByteRange {
   const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? '');
   if (!match) return null;
   const [, from, to] = match as unknown as [string, string, string];

@@ -1,7 +1,7 @@
 import { StorageError } from './storageError';
 
 /** Qiniu's longest object key, in UTF-8 bytes. */
-export const MAX_KEY_BYTES = 750;
+const MAX_KEY_BYTES = 750;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
