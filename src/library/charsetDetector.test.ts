@@ -6,7 +6,7 @@ import type { CharsetDecoder } from '../platform/charset/types';
 import { installPlatform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
 
-import { CharsetError, decodeText, detectCharset } from './charsetDetector';
+import { CharsetError, decodeText, detectCharset, NotTextError } from './charsetDetector';
 
 const simplified =
   '第一章 大道初成\n\u3000\u3000韩立站在山门之前，望着远处连绵不绝的群山，心中感慨万千。' +
@@ -58,6 +58,36 @@ const rareHan = (() => {
   };
   return Array.from({ length: 30 }, () => simplified + Array.from({ length: 150 }, han).join('')).join('\n');
 })();
+// Short texts of 100 to 300 bytes that read cleanly in both GBK and Big5, most of them in traditional script,
+// which GBK writes too. Each is repeated until it is at least 100 bytes long.
+const shortCorpus = [
+  '龍鳳呈祥 錦繡河山 萬壽無疆 ',
+  '國泰民安 風調雨順 五穀豐登 ',
+  '他們說這個問題還沒有解決，我覺得應該再等幾天。',
+  '臺灣的夜市很熱鬧，小吃種類繁多。',
+  '第三章 風雲變幻\n',
+  '張無忌 趙敏 周芷若 謝遜\n',
+  '春眠不覺曉，處處聞啼鳥。夜來風雨聲，花落知多少。',
+  '長風破浪會有時，直掛雲帆濟滄海。',
+  '蘋果 香蕉 鳳梨 葡萄 ',
+  '鸚鵡 蜘蛛 蟋蟀 蝙蝠 ',
+  '翡翠 瑪瑙 琥珀 ',
+  '饕餮 魑魅魍魎 ',
+  '他们说这个问题还没有解决，我觉得应该再等几天。',
+  '第三章 风云变幻\n',
+  '龙凤呈祥 锦绣河山 万寿无疆 ',
+  '天下大势，分久必合，合久必分。',
+].flatMap((phrase) =>
+  ['big5', 'gbk'].flatMap((charset) => {
+    let text = phrase;
+    while (iconv.encode(text, charset).length < 100) text += phrase;
+    const bytes = encode(text, charset);
+    // Simplified characters that Big5 lacks.
+    if (iconv.decode(Buffer.from(bytes), charset) !== text) return [];
+    return [[`${phrase.trim()} in ${charset} (${bytes.length} bytes)`, bytes, text] as const];
+  }),
+);
+
 // Seeded bytes of every value, as in an image or an archive renamed to .txt.
 const noise = (() => {
   let state = 1;
@@ -138,6 +168,34 @@ describe.each<[string, CharsetDecoder]>([
     expect(await decodeText(bytes)).toEqual({ text, charset });
   });
 
+  test.each(shortCorpus)(
+    'reads %s right or offers the choice, never as the other charset',
+    async (_, bytes, text) => {
+      const read = await decodeText(bytes).catch((error: unknown) => error as Error);
+      if (read instanceof Error) {
+        expect(read).toBeInstanceOf(CharsetError);
+        expect(read).not.toBeInstanceOf(NotTextError);
+      } else {
+        expect(read.text).toBe(text);
+      }
+    },
+  );
+
+  test.each([
+    ['traditional idioms in Big5', encode('龍鳳呈祥 錦繡河山 萬壽無疆 '.repeat(6), 'big5'), 'big5'],
+    ['traditional idioms in GBK', encode('龍鳳呈祥 錦繡河山 萬壽無疆 '.repeat(6), 'gbk'), 'gb18030'],
+    ['traditional names in GBK', encode('張無忌 趙敏 周芷若 謝遜\n'.repeat(6), 'gbk'), 'gb18030'],
+    ['a traditional poem in Big5', encode('春眠不覺曉，處處聞啼鳥。\n'.repeat(6), 'big5'), 'big5'],
+  ])('prefers the reading in common characters: %s', async (_, bytes, charset) => {
+    expect(await detectCharset(bytes)).toBe(charset);
+  });
+
+  test('asks rather than guesses when both readings are of rare characters', async () => {
+    const read = decodeText(encode('饕餮 魑魅魍魎\n'.repeat(10), 'big5'));
+    await expect(read).rejects.toThrow(CharsetError);
+    await expect(read).rejects.not.toThrow(NotTextError);
+  });
+
   test('reads GBK with a few invalid bytes, replacing only those', async () => {
     const good = encode(simplified.repeat(20), 'gbk');
     const bytes = concat(good.subarray(0, 300), new Uint8Array([0xff, 0x80]), good.subarray(300));
@@ -153,16 +211,19 @@ describe.each<[string, CharsetDecoder]>([
     expect((await decodeText(encode(text, 'utf8'))).charset).toBe('utf-8');
   });
 
+  // Binary data is no text in any charset (NotTextError); the rest is text whose charset the user may know.
   test.each([
-    ['bytes of no recognisable charset', new Uint8Array([0x80, 0x81, 0x82, 0x83, 0x84])],
-    ['random bytes', noise],
-    ['text with NUL bytes every few lines', encode(`${english.slice(0, 60)}\0`.repeat(40), 'utf8')],
-    ['a GBK text in control characters', encode(`${simplified}\u0001\u0002\u0003`.repeat(20), 'gbk')],
+    ['bytes of no recognisable charset', new Uint8Array([0x80, 0x81, 0x82, 0x83, 0x84]), false],
+    ['random bytes', noise, true],
+    ['text with NUL bytes every few lines', encode(`${english.slice(0, 60)}\0`.repeat(40), 'utf8'), true],
+    ['a GBK text in control characters', encode(`${simplified}\u0001\u0002\u0003`.repeat(20), 'gbk'), true],
     // Three syllables, or kanji without kana, read as common characters in Chinese charsets as well.
-    ['three Korean syllables', encode('김철수\n', 'euc-kr')],
-    ['Japanese names in kanji alone', encode('宮崎駿\n田中太郎\n', 'euc-jp')],
-  ])('refuses %s with a CharsetError', async (_, bytes) => {
-    await expect(decodeText(bytes)).rejects.toThrow(CharsetError);
+    ['three Korean syllables', encode('김철수\n', 'euc-kr'), false],
+    ['Japanese names in kanji alone', encode('宮崎駿\n田中太郎\n', 'euc-jp'), false],
+  ])('refuses %s with a CharsetError', async (_, bytes, binary) => {
+    const error = await decodeText(bytes).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(CharsetError);
+    expect(error instanceof NotTextError).toBe(binary);
   });
 });
 

@@ -5,10 +5,16 @@ import { platform } from '../platform/registry';
 import { TimeSlice } from '../platform/timeSlice';
 
 import { CJK_CHARSETS, charsetOfShortCjkText, isOutread } from './cjkReading';
+import { COMMON_HAN } from './commonHan';
 
 /** Bytes whose charset could not be recognised or decoded. */
 export class CharsetError extends Error {
   override name = 'CharsetError';
+}
+
+/** Bytes that are no text in any charset: the user cannot choose one either. */
+export class NotTextError extends CharsetError {
+  override name = 'NotTextError';
 }
 
 /** Decoded text with the WHATWG label of the charset it was read in. */
@@ -63,7 +69,7 @@ export async function detectCharset(bytes: Uint8Array, slice = new TimeSlice()):
   const head = bytes.subarray(0, SAMPLE_SIZE);
   const utf16 = bom === undefined ? charsetOfZeroBytes(head) : undefined;
   if (utf16 !== undefined) return utf16;
-  if (isBinary(head)) throw new CharsetError('binary data, not text');
+  if (isBinary(head)) throw new NotTextError('binary data, not text');
   if (bom !== undefined) return bom;
 
   const start = await asciiRunEnd(bytes, slice);
@@ -72,7 +78,26 @@ export async function detectCharset(bytes: Uint8Array, slice = new TimeSlice()):
   const sample = bytes.subarray(start, end);
   if (platform('charset').isUtf8(sample, end < bytes.length) || isMostlyUtf8(sample)) return 'utf-8';
   await slice.yield();
+  const readings = lazyChineseReadings(sample, slice);
+  let charset: string;
+  try {
+    charset = await detectDoubleByteCharset(sample, readings, slice);
+  } catch (error) {
+    // A short text that the byte statistics cannot place may still read as common characters in one of
+    // the two Chinese charsets only.
+    const chinese = clearlyCommonReading(await readings());
+    if (chinese === undefined) throw error;
+    return chinese.charset;
+  }
+  return charset === 'gb18030' || charset === 'big5' ? settleChinese(charset, await readings()) : charset;
+}
 
+/** The charset of a sample that is not UTF-8, by the statistical detector and the readings of Chinese. */
+async function detectDoubleByteCharset(
+  sample: Uint8Array,
+  readings: () => Promise<ChineseReading[]>,
+  slice: TimeSlice,
+): Promise<string> {
   // The statistical detector's patterns need far less than the whole sample, and cost a tenth of a second
   // on a phone for all of it.
   const info = processContent(
@@ -94,7 +119,7 @@ export async function detectCharset(bytes: Uint8Array, slice = new TimeSlice()):
   // The detector knows simplified Chinese by a handful of characters only, so a short GBK text, or one
   // of mostly Latin letters, may get no answer or a Latin one; the frequent characters of Chinese prose
   // among the text's non-ASCII characters settle it then.
-  const chinese = mostLikely(await chineseReadings(sample, slice));
+  const chinese = mostLikely(await readings());
   // Against a Latin answer a few characters that happen to read as frequent ones are no evidence.
   const prose = chinese !== undefined && chinese.frequent >= 3 && chinese.frequent >= 0.05 * chinese.nonAscii;
   if (prose) return chinese.charset;
@@ -158,9 +183,66 @@ interface ChineseReading {
   /** Replacement characters: bytes the charset cannot read. */
   replaced: number;
   nonAscii: number;
+  /** Characters other than ASCII, punctuation and replacements. */
+  letters: number;
+  /** Of them, those of `COMMON_HAN`. */
+  common: number;
+}
+
+let commonHanCache: Set<string> | undefined;
+const commonHanSet = () => (commonHanCache ??= new Set(COMMON_HAN));
+
+/** CJK and full-width punctuation, which every Chinese charset writes alike. */
+const isPunctuation = (code: number) =>
+  (code >= 0x2000 && code < 0x2070) || (code >= 0x3000 && code < 0x3040) || (code >= 0xff00 && code < 0xfff0);
+
+/** How far the share of common characters in one reading must stand above the other's to settle them. */
+const COMMON_LEAD = 0.3;
+
+/**
+ * A GB18030 or Big5 answer, checked against the other reading where both decode the sample cleanly: the
+ * one whose characters are the common ones of real text wins (a short Big5 text of 龍鳳呈祥 reads cleanly
+ * as GBK too, in rare characters), and where neither clearly does, the sample is refused rather than
+ * guessed.
+ */
+function settleChinese(charset: string, readings: readonly ChineseReading[]): string {
+  const own = readings.find((reading) => reading.charset === charset);
+  const other = readings.find((reading) => reading.charset !== charset);
+  if (own === undefined || other === undefined || !readsCleanly(other)) return charset;
+  if (!readsCleanly(own)) return other.charset;
+  if (clearlyAhead(own, other)) return charset;
+  if (clearlyAhead(other, own)) return other.charset;
+  throw new CharsetError(`${charset} and ${other.charset} read the text alike`);
+}
+
+/** A reading with at most one character it cannot read (one cut at the sample's end). */
+const readsCleanly = (reading: ChineseReading) => reading.replaced <= 1 && reading.letters > 0;
+
+const commonShare = (reading: ChineseReading) => reading.common / reading.letters;
+
+/** Mostly common characters, and far more of them than the other reading has. */
+const clearlyAhead = (reading: ChineseReading, other: ChineseReading) =>
+  commonShare(reading) >= 0.5 && commonShare(reading) >= commonShare(other) + COMMON_LEAD;
+
+/**
+ * The one clean Chinese reading made mostly of common characters and clearly more so than the other; a
+ * handful of characters is no evidence.
+ */
+function clearlyCommonReading(readings: readonly ChineseReading[]): ChineseReading | undefined {
+  const clean = readings.filter(readsCleanly).sort((a, b) => commonShare(b) - commonShare(a));
+  const [best, second] = clean;
+  if (best === undefined || best.letters < 8 || commonShare(best) < 0.6) return undefined;
+  return second === undefined || clearlyAhead(best, second) ? best : undefined;
+}
+
+/** `chineseReadings` of the sample, worked out once when first asked for. */
+function lazyChineseReadings(sample: Uint8Array, slice: TimeSlice): () => Promise<ChineseReading[]> {
+  let readings: Promise<ChineseReading[]> | undefined;
+  return () => (readings ??= chineseReadings(sample, slice));
 }
 
 async function chineseReadings(sample: Uint8Array, slice: TimeSlice): Promise<ChineseReading[]> {
+  const commonHan = commonHanSet();
   const readings: ChineseReading[] = [];
   for (const charset of ['gb18030', 'big5']) {
     let text: string;
@@ -170,13 +252,16 @@ async function chineseReadings(sample: Uint8Array, slice: TimeSlice): Promise<Ch
       continue;
     }
     await slice.yield();
-    const reading = { charset, frequent: 0, replaced: 0, nonAscii: 0 };
+    const reading = { charset, frequent: 0, replaced: 0, nonAscii: 0, letters: 0, common: 0 };
     for (const char of text) {
       const code = char.codePointAt(0) as number;
       if (code < 0x80) continue;
       reading.nonAscii++;
       if (FREQUENT.has(char)) reading.frequent++;
       else if (code === 0xfffd) reading.replaced++;
+      if (code === 0xfffd || isPunctuation(code)) continue;
+      reading.letters++;
+      if (commonHan.has(char)) reading.common++;
     }
     readings.push(reading);
   }
