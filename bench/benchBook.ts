@@ -1,4 +1,4 @@
-import { BookContent } from '../src/library/bookContent';
+import { BookContent } from '../src/library/contents/bookContent';
 
 import { generateNovel } from './novelGenerator';
 

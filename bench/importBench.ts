@@ -18,9 +18,9 @@ import { join } from 'node:path';
 import iconv from 'iconv-lite';
 
 import { setDebugSink } from '../src/base/appLogger';
-import { BookContent } from '../src/library/bookContent';
-import { detectCharset } from '../src/library/charsetDetector';
-import { FileManager } from '../src/library/fileManager';
+import { detectCharset } from '../src/library/charset/charsetDetector';
+import { BookContent } from '../src/library/contents/bookContent';
+import { FileManager } from '../src/library/files/fileManager';
 import { nodeCharset } from '../src/platform/charset/node';
 import { createNodePlatform } from '../src/platform/node';
 import { installPlatform } from '../src/platform/registry';

@@ -5,8 +5,8 @@
  *
  *   /work/shared/tools/hermes/run bench/lineIndexHermes.ts
  */
-import { BookContent } from '../src/library/bookContent';
-import { LineOffsetScan, LineOffsetsOfLines, type SteppedBuilder } from '../src/library/lineIndex';
+import { BookContent } from '../src/library/contents/bookContent';
+import { LineOffsetScan, LineOffsetsOfLines, type SteppedBuilder } from '../src/library/contents/lineIndex';
 
 import { generateNovel } from './novelGenerator';
 

@@ -9,10 +9,10 @@
  *   npm run bench:merge                                  (V8)
  *   ../shared/tools/hermes/run bench/mergeBench.ts       (Hermes, the phones' engine)
  */
-import { Book } from '../src/library/book';
-import { ConfigFile } from '../src/library/configFile';
-import { mergeIntoShelf } from '../src/library/mergeServerBooks';
-import { Resparser } from '../src/library/resparser';
+import { Book } from '../src/library/records/book';
+import { ConfigFile } from '../src/library/records/configFile';
+import { Resparser } from '../src/library/records/resparser';
+import { mergeIntoShelf } from '../src/library/road/mergeServerBooks';
 
 declare const print: ((...values: unknown[]) => void) | undefined;
 const out = typeof print === 'function' ? print : (line: string) => console.log(line);

@@ -10,7 +10,7 @@ import { deflateRawSync } from 'node:zlib';
 import { unzipSync } from 'fflate';
 
 import { setDebugSink } from '../src/base/appLogger';
-import { zipBook } from '../src/library/bookArchive';
+import { zipBook } from '../src/library/archive/bookArchive';
 
 import { contentsFileText, median, option, runsText } from './benchBook';
 

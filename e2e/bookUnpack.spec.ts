@@ -2,7 +2,7 @@ import { createDeflateRaw } from 'node:zlib';
 
 import { zipSync } from 'fflate';
 
-import type { unpackBook } from '../src/library/bookUnpack';
+import type { unpackBook } from '../src/library/archive/bookUnpack';
 import type { FileSystem } from '../src/platform/fileSystem/types';
 
 import { pageBundle } from './fixtures/pageBundle';
@@ -10,7 +10,7 @@ import { expect, test } from './fixtures/test';
 
 // The download's unpacking on the web file store, run in Chromium on the reference server's origin.
 const open = pageBundle(`
-  import { unpackBook } from './src/library/bookUnpack';
+  import { unpackBook } from './src/library/archive/bookUnpack';
   import { fileSystem } from './src/platform/fileSystem/index';
   window.quilletUnpack = { fileSystem, unpackBook };
 `);

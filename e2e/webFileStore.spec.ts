@@ -1,8 +1,8 @@
 import iconv from 'iconv-lite';
 
-import type { FileManager } from '../src/library/fileManager';
-import type { writeLineIndexOfLines } from '../src/library/lineIndexFile';
-import type { OpenBook } from '../src/library/openBook';
+import type { writeLineIndexOfLines } from '../src/library/contents/lineIndexFile';
+import type { OpenBook } from '../src/library/contents/openBook';
+import type { FileManager } from '../src/library/files/fileManager';
 import type { FileSystem } from '../src/platform/fileSystem/types';
 
 import { pageBundle } from './fixtures/pageBundle';
@@ -11,9 +11,9 @@ import { expect, test } from './fixtures/test';
 // The web file store and charset decoding, run in Chromium on the reference server's origin.
 const open = pageBundle(`
   import { setDebugSink } from './src/base/appLogger';
-  import { FileManager } from './src/library/fileManager';
-  import { writeLineIndexOfLines } from './src/library/lineIndexFile';
-  import { OpenBook } from './src/library/openBook';
+  import { FileManager } from './src/library/files/fileManager';
+  import { writeLineIndexOfLines } from './src/library/contents/lineIndexFile';
+  import { OpenBook } from './src/library/contents/openBook';
   import { charset } from './src/platform/charset/index';
   import { fileSystem } from './src/platform/fileSystem/index';
   import { installPlatform } from './src/platform/registry';

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import { setDebugSink } from '../src/base/appLogger';
 import { AppSettings } from '../src/base/appSettings';
-import { loginUser } from '../src/library/serverRecords';
-import { UserInfo } from '../src/library/userInfo';
+import { loginUser } from '../src/library/records/serverRecords';
+import { UserInfo } from '../src/library/records/userInfo';
 import { ApiService } from '../src/network/apiService';
 import { pollUntil } from '../src/testing/pollUntil';
 import { TestDevice } from '../src/testing/testDevice';

@@ -4,10 +4,10 @@
  * once the launch has finished, and opens it in the reader. `window.__quilletDev` gives tests and benches the
  * same hooks. Nothing happens without the query.
  */
-import { Book } from '../library/book';
 import { ContentManager } from '../library/contentManager';
+import { writeLineIndexOfLines } from '../library/contents/lineIndexFile';
 import { eventBus } from '../library/eventBus';
-import { writeLineIndexOfLines } from '../library/lineIndexFile';
+import { Book } from '../library/records/book';
 import { AppNavigator, navigationRef } from '../scenes/app/AppNavigator';
 
 import { generatedBookLines } from './generatedBook';

@@ -5,9 +5,9 @@ import { pollUntil } from '../testing/pollUntil';
 import { scriptedDeviceSuite } from '../testing/scriptedDeviceSuite';
 import { TestDevice } from '../testing/testDevice';
 
-import { Book } from './book';
 import { ContentManager, shelfLoadToast } from './contentManager';
 import { eventBus } from './eventBus';
+import { Book } from './records/book';
 import { kTokenEntry } from './tokenStore';
 
 const phone = scriptedDeviceSuite();

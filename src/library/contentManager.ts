@@ -3,9 +3,16 @@ import { ApiService } from '../network/apiService';
 import type { QueryMap } from '../network/queryParameters';
 import { platform } from '../platform/registry';
 
-import type { Book } from './book';
-import type { BookContent } from './bookContent';
-import { addBookClick, type ImportLibrary } from './bookImport';
+import type { BookContent } from './contents/bookContent';
+import { contentsOfText, OpenBook } from './contents/openBook';
+import { eventBus } from './eventBus';
+import { FileManager } from './files/fileManager';
+import { setAsideShelfFile, shelfFileBookNames } from './files/shelfSetAside';
+import type { Book } from './records/book';
+import { ConfigFile, type ShelfRead } from './records/configFile';
+import { loginUser, syncBooks } from './records/serverRecords';
+import { UserInfo } from './records/userInfo';
+import { addBookClick, type ImportLibrary } from './road/bookImport';
 import {
   downloadBookOK,
   kUnpackingDirectory,
@@ -17,18 +24,11 @@ import {
   startRead,
   syncBookToServer,
   syncFromServer,
-} from './bookSync';
-import { type UploadLibrary, uploadNovel } from './bookUpload';
-import { ConfigFile, type ShelfRead } from './configFile';
-import { eventBus } from './eventBus';
-import { FileManager } from './fileManager';
-import { ImportsInProgress } from './importsInProgress';
-import { contentsOfText, OpenBook } from './openBook';
-import { ProgressJournal } from './progressJournal';
-import { loginUser, syncBooks } from './serverRecords';
-import { setAsideShelfFile, shelfFileBookNames } from './shelfSetAside';
+} from './road/bookSync';
+import { type UploadLibrary, uploadNovel } from './road/bookUpload';
+import { ImportsInProgress } from './road/importsInProgress';
+import { ProgressJournal } from './road/progressJournal';
 import { TokenStore } from './tokenStore';
-import { UserInfo } from './userInfo';
 
 const log = Logger.get('ContentManager');
 

@@ -1,4 +1,4 @@
-import type { Chapter } from './chapter';
+import type { Chapter } from './records/chapter';
 
 /** Every event of the app with its payload; `null` where the sender passes nothing. */
 export interface EventPayloads {

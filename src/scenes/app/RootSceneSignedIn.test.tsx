@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react-native';
 
-import { ConfigFile } from '../../library/configFile';
 import { eventBus } from '../../library/eventBus';
+import { ConfigFile } from '../../library/records/configFile';
+import { UserInfo } from '../../library/records/userInfo';
 import { kTokenEntry } from '../../library/tokenStore';
-import { UserInfo } from '../../library/userInfo';
 import { platform } from '../../platform/registry';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { renderScreen } from '../../testing/renderScreen';

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { zipSync } from 'fflate';
 import { Text } from 'react-native';
 
-import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
+import { Book } from '../../library/records/book';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Book } from '../../library/book';
+import { Book } from '../../library/records/book';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 
 import { BookshelfItemView } from './BookshelfItemView';

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+import type { Book } from '../../library/records/book';
 import { ArchiveGoneError } from '../../network/archiveGoneError';
 import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';

@@ -6,9 +6,9 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../base/appLogger';
-import type { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+import type { Book } from '../../library/records/book';
 import { errorText } from '../../network/errorText';
 import { AppColor, showToast } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';

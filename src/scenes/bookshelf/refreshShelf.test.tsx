@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
-import { UserInfo } from '../../library/userInfo';
+import { Book } from '../../library/records/book';
+import { UserInfo } from '../../library/records/userInfo';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';

@@ -1,4 +1,4 @@
-import type { Book } from '../../library/book';
+import type { Book } from '../../library/records/book';
 
 /** A file size as the shelf shows it: megabytes from 1,048,576 bytes on, else kilobytes, one decimal. */
 export function getFileSizeStr(size: number): string {

@@ -2,7 +2,7 @@ import { AppAnalysis } from '../../base/appAnalysis';
 import { DeviceInfo } from '../../base/deviceInfo';
 import { type AuthState, cnName, Socials, SocialsPlatform } from '../../base/socials';
 import { ContentManager } from '../../library/contentManager';
-import type { UserInfo } from '../../library/userInfo';
+import type { UserInfo } from '../../library/records/userInfo';
 import { errorText } from '../../network/errorText';
 import { Exception } from '../../network/exception';
 import type { QueryMap } from '../../network/queryParameters';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
-import { UserInfo } from '../../library/userInfo';
+import { UserInfo } from '../../library/records/userInfo';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { renderScreen } from '../../testing/renderScreen';
 

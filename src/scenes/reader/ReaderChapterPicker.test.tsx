@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Chapter } from '../../library/chapter';
 import { eventBus } from '../../library/eventBus';
+import { Chapter } from '../../library/records/chapter';
 import { AppColor } from '../../ui/AppColor';
 
 import { ReaderChapterPicker } from './ReaderChapterPicker';

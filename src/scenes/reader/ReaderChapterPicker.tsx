@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BookContent } from '../../library/bookContent';
-import type { Chapter } from '../../library/chapter';
+import { BookContent } from '../../library/contents/bookContent';
 import { eventBus } from '../../library/eventBus';
+import type { Chapter } from '../../library/records/chapter';
 import { AppColor } from '../../ui/AppColor';
 import { Clickable } from '../../ui/Clickable';
 

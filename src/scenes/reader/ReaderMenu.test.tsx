@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { BookContent } from '../../library/bookContent';
+import { BookContent } from '../../library/contents/bookContent';
 import { eventBus } from '../../library/eventBus';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import { AppAnalysis } from '../../base/appAnalysis';
-import type { BookContent } from '../../library/bookContent';
 import { ContentManager } from '../../library/contentManager';
+import type { BookContent } from '../../library/contents/bookContent';
 import { eventBus } from '../../library/eventBus';
 import { AppColor } from '../../ui/AppColor';
 import { BottomSheet } from '../../ui/BottomSheet';

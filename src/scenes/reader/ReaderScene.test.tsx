@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { Book } from '../../library/book';
 import { ContentManager } from '../../library/contentManager';
+import { Book } from '../../library/records/book';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
 import { TestDevice } from '../../testing/testDevice';

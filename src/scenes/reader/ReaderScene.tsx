@@ -4,9 +4,9 @@ import { AppState, type GestureResponderEvent, Pressable, StyleSheet, View } fro
 
 import { AppAnalysis } from '../../base/appAnalysis';
 import { debugLog } from '../../base/appLogger';
-import type { BookContent } from '../../library/bookContent';
 import { ContentManager } from '../../library/contentManager';
-import type { OpenBook } from '../../library/openBook';
+import type { BookContent } from '../../library/contents/bookContent';
+import type { OpenBook } from '../../library/contents/openBook';
 import { systemBars } from '../../platform/systemBars';
 import { AppColor } from '../../ui/AppColor';
 import { Loading } from '../../ui/Loading';

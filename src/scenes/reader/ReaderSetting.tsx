@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ConfigFile } from '../../library/configFile';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+import type { ConfigFile } from '../../library/records/configFile';
 import { AppColor } from '../../ui/AppColor';
 
 import { NumberChanger } from './widget/NumberChanger';

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../base/appLogger';
-import type { BookContent } from '../../library/bookContent';
-import type { Chapter } from '../../library/chapter';
 import { ContentManager } from '../../library/contentManager';
+import type { BookContent } from '../../library/contents/bookContent';
+import type { OpenBook } from '../../library/contents/openBook';
 import { eventBus } from '../../library/eventBus';
-import type { OpenBook } from '../../library/openBook';
+import type { Chapter } from '../../library/records/chapter';
 import { AppColor } from '../../ui/AppColor';
 import { useScreen } from '../../ui/Screen';
 import { showToast } from '../../ui/toast';

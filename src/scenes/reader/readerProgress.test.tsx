@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
-import { Book } from '../../library/book';
 import { eventBus } from '../../library/eventBus';
+import { Book } from '../../library/records/book';
 import { pollUntil } from '../../testing/pollUntil';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';

@@ -1,7 +1,7 @@
 import { debugLog, Logger } from '../../base/appLogger';
-import type { Book } from '../../library/book';
 import type { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
+import type { Book } from '../../library/records/book';
 
 import type { ItemPosition } from './list/types';
 

@@ -1,0 +1,146 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { deflateRawSync } from 'node:zlib';
+
+import { zipSync } from 'fflate';
+
+import type { FileSystem } from '../../platform/fileSystem/types';
+import { TestDevice } from '../../testing/testDevice';
+import { kUnpackFailedToast } from '../road/bookSync';
+
+import { unpackBook } from './bookUnpack';
+import { ArchiveError } from './zipDirectory';
+
+let device: TestDevice;
+beforeEach(async () => {
+  device = new TestDevice();
+  await device.manager.init();
+});
+afterEach(() => device.dispose());
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const contentsFiles = () =>
+  existsSync(device.path('contents')) ? readdirSync(device.path('contents')).sort() : [];
+
+/** Overwrites a 32-bit field of the (first) central directory entry: 16 CRC-32, 24 size. */
+function patchCentral(archive: Uint8Array, field: 16 | 24, value: number): Uint8Array {
+  const copy = archive.slice();
+  const view = new DataView(copy.buffer);
+  for (let at = copy.length - 22; at >= 0; at--) {
+    if (view.getUint32(at, true) === 0x02014b50) {
+      view.setUint32(at + field, value, true);
+      return copy;
+    }
+  }
+  throw new Error('no central directory');
+}
+
+/** A one-entry archive whose entry is `deflated` (raw deflate) claiming `size` bytes with `crc`. */
+function rawArchive(name: string, deflated: Uint8Array, size: number, crc: number): Uint8Array {
+  const shell = zipSync({ [name]: [utf8('x'), { level: 0 }] });
+  const nameBytes = utf8(name);
+  const local = new Uint8Array(30 + nameBytes.length);
+  local.set(shell.subarray(0, 30 + nameBytes.length));
+  const central = shell.subarray(30 + nameBytes.length + 1);
+  const out = new Uint8Array(local.length + deflated.length + central.length);
+  out.set(local);
+  out.set(deflated, local.length);
+  out.set(central, local.length + deflated.length);
+  const view = new DataView(out.buffer);
+  const cd = local.length + deflated.length;
+  view.setUint16(8, 8, true);
+  view.setUint16(cd + 10, 8, true);
+  view.setUint32(cd + 16, crc, true);
+  view.setUint32(cd + 20, deflated.length, true);
+  view.setUint32(cd + 24, size, true);
+  view.setUint32(out.length - 6, cd, true);
+  return out;
+}
+
+async function download(archive: Uint8Array, name = '书.txt') {
+  const tmp = device.path('tmp.zip');
+  writeFileSync(tmp, archive);
+  const done = jest.fn();
+  const result = await device.manager.downloadBookOK(tmp, name, done).then(
+    () => 'ok',
+    (error: unknown) => error,
+  );
+  return { result, done, tmpLeft: existsSync(tmp) };
+}
+
+test("writes only the book's own entry to its contents file; other entries and other books' files stay untouched", async () => {
+  mkdirSync(device.path('contents'));
+  writeFileSync(device.path('contents/mine.txt'), '["my own book"]');
+  const text = JSON.stringify(['第一章', '正文'.repeat(400_000)]); // several write batches
+  const archive = zipSync({
+    'mine.txt': utf8('["overwritten"]'),
+    '../x': utf8('escape'),
+    '/abs.txt': utf8('absolute'),
+    'dir/书.txt': utf8('["nested"]'),
+    '书.txt': utf8(text),
+    '书.txt/inner': utf8('child'),
+    ...Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`extra${i}.txt`, utf8('e')])),
+  });
+  const { result, done, tmpLeft } = await download(archive);
+
+  expect(result).toBe('ok');
+  expect(done).toHaveBeenCalledTimes(1);
+  expect(readFileSync(device.path('contents/书.txt'), 'utf8')).toBe(text);
+  expect(readFileSync(device.path('contents/mine.txt'), 'utf8')).toBe('["my own book"]');
+  expect(contentsFiles()).toEqual(['mine.txt', '书.txt']);
+  expect(readdirSync(device.documents).sort()).toEqual(['contents', 'lineIndex']);
+  expect(readdirSync(device.path('lineIndex'))).toEqual(['书.txt']);
+  expect(JSON.parse(readFileSync(device.path('lineIndex/书.txt'), 'utf8'))).toMatchObject({ count: 2 });
+  expect(tmpLeft).toBe(false);
+});
+
+const book = utf8('["第一章","正文"]');
+const stored = zipSync({ '书.txt': [book, { level: 0 }] });
+const bomb = deflateRawSync(Buffer.alloc(64 << 20));
+
+test.each([
+  ['not a zip', utf8('not a zip')],
+  ['no entry named as the book', zipSync({ 'other.txt': book })],
+  ['an entry of the name in a folder only', zipSync({ 'dir/书.txt': book })],
+  // One flipped byte of stored text: "正文" would read "筣文".
+  [
+    'a flipped byte (CRC-32)',
+    stored.map((byte, i) => (i === 30 + utf8('书.txt').length + 10 ? byte ^ 1 : byte)),
+  ],
+  ['a wrong CRC-32 in the directory', patchCentral(zipSync({ '书.txt': book }), 16, 12345)],
+  ['an entry that inflates past its recorded size', rawArchive('书.txt', bomb, 1 << 20, 0)],
+  ['an entry that inflates short of its recorded size', patchCentral(zipSync({ '书.txt': book }), 24, 999)],
+  ['an entry recorded larger than the cap', rawArchive('书.txt', bomb, 0xfffffff0, 0)],
+  ['cut off inside the data', rawArchive('书.txt', bomb.subarray(0, 1000), 64 << 20, 0)],
+])('%s is the corrupt-archive case and leaves nothing behind', async (_, archive) => {
+  const { result, done, tmpLeft } = await download(archive);
+  expect(result).toBeInstanceOf(ArchiveError);
+  expect(done).not.toHaveBeenCalled();
+  expect(device.notifier.toasts).toEqual([kUnpackFailedToast]);
+  expect(tmpLeft).toBe(false);
+  expect(contentsFiles()).toEqual([]);
+});
+
+describe('unpacking limits', () => {
+  const archive = zipSync({ '书.txt': new Uint8Array(3 << 20) });
+  const write = async () => {
+    const path = device.path('a.zip');
+    writeFileSync(path, archive);
+    return path;
+  };
+
+  test.each([
+    ['the cap', { cap: 2 << 20 }, Infinity],
+    ['the free space', {}, 1 << 20],
+  ])('an entry larger than %s is refused before anything is written', async (_, options, free) => {
+    const files: FileSystem = { ...device.fileSystem, freeSpace: async () => free };
+    const target = device.path('contents/书.txt');
+    await expect(unpackBook(files, await write(), '书.txt', target, options)).rejects.toThrow(ArchiveError);
+    expect(existsSync(device.path('contents'))).toBe(false);
+  });
+
+  test('an entry within both unpacks', async () => {
+    const target = device.path('contents/书.txt');
+    await unpackBook(device.fileSystem, await write(), '书.txt', target, { cap: 3 << 20 });
+    expect(readFileSync(target).length).toBe(3 << 20);
+  });
+});

@@ -1,0 +1,326 @@
+import { isValidUtf8 } from '../../platform/charset/utf8Validator';
+
+import { jsonLineBody, lineTextOf } from './bookContent';
+
+/** Every this many lines the line index keeps the byte offset where the line starts. */
+const kLineIndexStep = 256;
+
+/** Where the lines of a contents file start, every `step`-th line; byte offsets into the file. */
+export interface LineOffsets {
+  step: number;
+  /** The number of lines (array elements) in the file. */
+  count: number;
+  /** Offset of the first byte of line 0, `step`, 2·`step`, … */
+  offsets: number[];
+  /** Offset of the closing bracket. */
+  end: number;
+}
+
+/** The line offsets with the size and modification time of the contents file they were made from. */
+export interface LineIndex extends LineOffsets {
+  size: number;
+  modified: number;
+}
+
+/** A builder that works in steps, so that a caller on the UI thread can give the event loop turns between. */
+export interface SteppedBuilder<T> {
+  /** Does a few milliseconds of work; true once finished. */
+  step(): boolean;
+  /** The finished result; null when the input was no contents file. */
+  readonly result: T | null;
+}
+
+/** Runs a stepped builder to its end in one go (tests, workers). */
+export function runToEnd<T>(builder: SteppedBuilder<T>): T | null {
+  while (!builder.step());
+  return builder.result;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN = 0x5b;
+const CLOSE = 0x5d;
+
+function isSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+}
+
+/**
+ * Finds where each line starts in a contents file's bytes: a JSON array, compact as this app writes it or
+ * spaced as other writers may. Strings are skipped with the engine's own byte search (a quotation mark or
+ * backslash never occurs inside a multi-byte UTF-8 character), so a book of tens of megabytes costs little
+ * even without a JIT. Values other than strings are passed over, nested ones by their brackets; whether
+ * they are valid JSON is left to the parse of each slice. Anything that is no array gives a null result.
+ */
+export class LineOffsetScan implements SteppedBuilder<LineOffsets> {
+  private _at = 0;
+  private _count = 0;
+  private readonly _offsets: number[] = [];
+  private _end = -1;
+  private _failed = false;
+  private _started = false;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    private readonly _step = kLineIndexStep,
+    private readonly _bytesPerStep = 1 << 20,
+  ) {}
+
+  get result(): LineOffsets | null {
+    if (this._failed || this._end < 0) return null;
+    return { step: this._step, count: this._count, offsets: this._offsets, end: this._end };
+  }
+
+  step(): boolean {
+    if (this._failed || this._end >= 0) return true;
+    const bytes = this._bytes;
+    if (!this._started) {
+      this._started = true;
+      // A byte order mark is dropped by the text decoder, so it may precede the array.
+      if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) this._at = 3;
+      this._at = this._skipSpace(this._at);
+      if (bytes[this._at] !== OPEN) return this._fail();
+      this._at = this._skipSpace(this._at + 1);
+      if (bytes[this._at] === CLOSE) return this._close(this._at);
+    }
+    const stop = this._at + this._bytesPerStep;
+    while (this._at < stop) {
+      const start = this._at;
+      if (start >= bytes.length) return this._fail();
+      if (this._count % this._step === 0) this._offsets.push(start);
+      this._count++;
+      const after = this._skipValue(start);
+      if (after < 0) return this._fail();
+      const next = this._skipSpace(after);
+      const byte = bytes[next];
+      if (byte === CLOSE) return this._close(next);
+      if (byte !== COMMA) return this._fail();
+      this._at = this._skipSpace(next + 1);
+    }
+    return false;
+  }
+
+  private _close(at: number): boolean {
+    if (this._skipSpace(at + 1) !== this._bytes.length) return this._fail();
+    this._end = at;
+    return true;
+  }
+
+  private _fail(): boolean {
+    this._failed = true;
+    return true;
+  }
+
+  private _skipSpace(at: number): number {
+    const bytes = this._bytes;
+    while (at < bytes.length && isSpace(bytes[at] as number)) at++;
+    return at;
+  }
+
+  /** The offset after the string that opens at `at`, or −1 when it never closes. */
+  private _skipString(at: number): number {
+    const bytes = this._bytes;
+    let from = at + 1;
+    for (;;) {
+      const quote = bytes.indexOf(QUOTE, from);
+      if (quote < 0) return -1;
+      let slashes = 0;
+      while (bytes[quote - 1 - slashes] === BACKSLASH) slashes++;
+      if (slashes % 2 === 0) return quote + 1;
+      from = quote + 1;
+    }
+  }
+
+  /** The offset after the value that starts at `at`, or −1 when it runs past the end. */
+  private _skipValue(at: number): number {
+    const bytes = this._bytes;
+    const first = bytes[at];
+    if (first === QUOTE) return this._skipString(at);
+    if (first === OPEN || first === 0x7b) {
+      let depth = 0;
+      let i = at;
+      while (i < bytes.length) {
+        const byte = bytes[i] as number;
+        if (byte === QUOTE) {
+          i = this._skipString(i);
+          if (i < 0) return -1;
+          continue;
+        }
+        if (byte === OPEN || byte === 0x7b) depth++;
+        else if (byte === CLOSE || byte === 0x7d) {
+          depth--;
+          if (depth === 0) return i + 1;
+        }
+        i++;
+      }
+      return -1;
+    }
+    let i = at;
+    while (i < bytes.length) {
+      const byte = bytes[i] as number;
+      if (byte === COMMA || byte === CLOSE || isSpace(byte)) break;
+      i++;
+    }
+    return i > at ? i : -1;
+  }
+}
+
+let encoder: TextEncoder | undefined;
+let scratch = new Uint8Array(0);
+
+/** The UTF-8 length of a text, encoded into a reused buffer where the engine can. */
+function utf8Length(text: string): number {
+  encoder ??= new TextEncoder();
+  if (typeof encoder.encodeInto !== 'function') return encoder.encode(text).length;
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  return encoder.encodeInto(text, scratch).written ?? 0;
+}
+
+/**
+ * The line offsets of the contents file that `BookContent.toJson` writes for these lines, worked out
+ * without the file: each group of `step` lines is measured in UTF-8 as the file holds it.
+ */
+export class LineOffsetsOfLines implements SteppedBuilder<LineOffsets> {
+  private _line = 0;
+  private _at = 1;
+  private readonly _offsets: number[] = [];
+  private _done = false;
+
+  constructor(
+    private readonly _lines: readonly string[],
+    private readonly _step = kLineIndexStep,
+    private readonly _groupsPerStep = 8,
+  ) {}
+
+  get result(): LineOffsets | null {
+    if (!this._done) return null;
+    const count = this._lines.length;
+    return { step: this._step, count, offsets: this._offsets, end: count === 0 ? 1 : this._at - 1 };
+  }
+
+  step(): boolean {
+    const lines = this._lines;
+    for (let group = 0; group < this._groupsPerStep; group++) {
+      if (this._line >= lines.length) {
+        this._done = true;
+        return true;
+      }
+      this._offsets.push(this._at);
+      const end = Math.min(lines.length, this._line + this._step);
+      const parts = new Array<string>(end - this._line);
+      for (let i = this._line; i < end; i++) parts[i - this._line] = jsonLineBody(lines[i] as string);
+      // Each line is its body in quotation marks, followed by a comma or, after the last, the bracket.
+      this._at += utf8Length(parts.join('","')) + 3;
+      this._line = end;
+    }
+    return false;
+  }
+}
+
+const kIndexVersion = 1;
+
+/** The text of an index file. */
+export function lineIndexText(index: LineIndex): string {
+  const { size, modified, step, count, end, offsets } = index;
+  return JSON.stringify({ version: kIndexVersion, size, modified, step, count, end, offsets });
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** The index an index file holds, or null for anything that is not a whole, consistent index. */
+export function parseLineIndex(text: string): LineIndex | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { version, size, modified, step, count, end, offsets } = parsed as Record<string, unknown>;
+  if (version !== kIndexVersion || !isCount(size) || typeof modified !== 'number') return null;
+  if (!isCount(step) || step === 0 || !isCount(count) || !isCount(end) || end >= size) return null;
+  if (!Array.isArray(offsets) || offsets.length !== Math.ceil(count / step)) return null;
+  let last = 0;
+  for (const offset of offsets as unknown[]) {
+    if (!isCount(offset) || offset <= last || offset >= end) return null;
+    last = offset;
+  }
+  return { size, modified, step, count, end, offsets: offsets as number[] };
+}
+
+/** The bytes to read for lines `first` up to `last` (exclusive), widened to whole steps of the index. */
+export interface SliceRange {
+  /** The first line in the slice. */
+  line: number;
+  /** How many lines it holds. */
+  count: number;
+  /** The byte before the first line (its comma or the opening bracket), so the read can check it. */
+  from: number;
+  /** The offset after the slice: the next slice's first line, or the closing bracket. */
+  to: number;
+  /** Whether the slice runs to the end of the array (no comma after its last line). */
+  final: boolean;
+}
+
+export function sliceRange(index: LineOffsets, first: number, last: number): SliceRange {
+  const step = index.step;
+  const startStep = Math.max(0, Math.floor(first / step));
+  const endStep = Math.min(index.offsets.length, Math.ceil(last / step));
+  const line = startStep * step;
+  const endLine = Math.min(index.count, endStep * step);
+  const to = endStep < index.offsets.length ? (index.offsets[endStep] as number) : index.end;
+  const from = (index.offsets[startStep] ?? index.end) - 1;
+  return { line, count: Math.max(0, endLine - line), from, to, final: to === index.end };
+}
+
+/** The index and the bytes at its offsets do not agree: the contents file changed under it. */
+export class LineIndexMismatchError extends Error {
+  override name = 'LineIndexMismatchError';
+}
+
+let decoder: TextDecoder | undefined;
+
+/**
+ * The lines of a slice read for `range` (from its `from` to its `to`). Every check that the bytes are what
+ * the index promised — the separator before, exactly `range.count` well-formed lines, valid UTF-8 — fails
+ * with `LineIndexMismatchError`, so a stale index can never put wrong lines on the screen.
+ */
+export function linesOfSlice(bytes: Uint8Array, range: SliceRange): string[] {
+  if (range.count === 0) return [];
+  const before = bytes[0];
+  if (before !== COMMA && before !== OPEN && !(before !== undefined && isSpace(before))) {
+    throw new LineIndexMismatchError('no separator before the slice');
+  }
+  if (bytes.length !== range.to - range.from) throw new LineIndexMismatchError('slice cut short');
+  const body = bytes.subarray(1);
+  decoder ??= new TextDecoder();
+  let text = decoder.decode(body);
+  // Phones' decoders replace bad bytes silently; only then is a strict check worth its cost.
+  if (text.includes('\uFFFD') && !isValidUtf8(body, false)) {
+    throw new LineIndexMismatchError('slice is not UTF-8');
+  }
+  let cut = text.length;
+  while (cut > 0 && isSpace(text.charCodeAt(cut - 1))) cut--;
+  if (!range.final) {
+    if (text.charCodeAt(cut - 1) !== COMMA) throw new LineIndexMismatchError('no separator after the slice');
+    cut--;
+  }
+  text = text.slice(0, cut);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(`[${text}]`);
+  } catch {
+    throw new LineIndexMismatchError('slice is no list of lines');
+  }
+  if (!Array.isArray(parsed) || parsed.length !== range.count) {
+    throw new LineIndexMismatchError('slice holds another number of lines');
+  }
+  const lines = parsed as unknown[];
+  for (let i = 0; i < lines.length; i++) {
+    if (typeof lines[i] !== 'string') lines[i] = lineTextOf(lines[i]);
+  }
+  return lines as string[];
+}

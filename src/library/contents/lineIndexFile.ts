@@ -1,0 +1,84 @@
+import { Logger } from '../../base/appLogger';
+import type { FileStat } from '../../platform/fileSystem/types';
+import { TimeSlice } from '../../platform/timeSlice';
+import type { FileManager } from '../files/fileManager';
+
+import {
+  type LineIndex,
+  type LineOffsets,
+  LineOffsetScan,
+  LineOffsetsOfLines,
+  lineIndexText,
+  parseLineIndex,
+  type SteppedBuilder,
+} from './lineIndex';
+
+const log = Logger.get('LineIndex');
+
+/** Runs a stepped builder on the UI thread, giving the event loop a turn whenever a slice is used up. */
+export async function runSliced<T>(builder: SteppedBuilder<T>): Promise<T | null> {
+  const slice = new TimeSlice();
+  while (!builder.step()) await slice.yield();
+  return builder.result;
+}
+
+/** The book's line index when its file is whole and was made from the contents file as it is now. */
+export async function readLineIndex(
+  files: FileManager,
+  name: string,
+  contents: FileStat,
+): Promise<LineIndex | null> {
+  const text = await files.readFile(files.lineIndexPath(name));
+  if (text === undefined) return null;
+  const index = parseLineIndex(text);
+  if (index === null) {
+    log.info(`unreadable line index of ${name}`);
+    return null;
+  }
+  if (index.size !== contents.size || index.modified !== contents.modified) {
+    log.info(`stale line index of ${name}`);
+    return null;
+  }
+  return index;
+}
+
+/**
+ * Writes the index of the contents file that the offsets describe, stamped with that file's size and time.
+ * Nothing is written when the file on disk does not have the size (`bytes`) of the one described. Failures
+ * are only logged: without an index the reader reads the whole file and makes a new one.
+ */
+export async function writeLineIndex(
+  files: FileManager,
+  name: string,
+  offsets: LineOffsets,
+  bytes: number,
+): Promise<void> {
+  try {
+    const stat = await files.stat(files.bookPath(name));
+    if (stat === null || stat.size !== bytes) return;
+    const index: LineIndex = { ...offsets, size: stat.size, modified: stat.modified };
+    await files.writeFileSync(files.lineIndexPath(name), lineIndexText(index));
+  } catch (error) {
+    log.warning(`line index of ${name} not written`, error);
+  }
+}
+
+/** The index of a contents file just written from `lines` by `BookContent.toJson` (the import). */
+export async function writeLineIndexOfLines(
+  files: FileManager,
+  name: string,
+  lines: readonly string[],
+): Promise<void> {
+  const offsets = await runSliced(new LineOffsetsOfLines(lines));
+  if (offsets !== null) await writeLineIndex(files, name, offsets, offsets.end + 1);
+}
+
+/** The index of a contents file just written from `bytes` (the download's unpacking). */
+export async function writeLineIndexOfBytes(
+  files: FileManager,
+  name: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const offsets = await runSliced(new LineOffsetScan(bytes));
+  if (offsets !== null) await writeLineIndex(files, name, offsets, bytes.length);
+}

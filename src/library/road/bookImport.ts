@@ -1,0 +1,100 @@
+import { debugLog } from '../../base/appLogger';
+import { errorText } from '../../network/errorText';
+import type { PickedFile, PickOptions } from '../../platform/filePicker/types';
+import { platform } from '../../platform/registry';
+import { TimeSlice } from '../../platform/timeSlice';
+import { BookContent } from '../contents/bookContent';
+import { writeLineIndexOfLines } from '../contents/lineIndexFile';
+import { eventBus } from '../eventBus';
+import type { FileManager } from '../files/fileManager';
+import { Book } from '../records/book';
+import type { ConfigFile } from '../records/configFile';
+import type { SignInSession } from '../signInSession';
+
+import type { ImportsInProgress } from './importsInProgress';
+
+/** One TXT file, picked without loading its bytes up front. */
+export const kImportPickOptions: PickOptions = {
+  allowMultiple: false,
+  allowedExtensions: ['txt', 'Txt', 'TXT'],
+  withData: false,
+};
+
+export const kImportFailedToast = '解析书本失败，目前只支持txt格式';
+export const kDuplicateBookToast = '已经存在这本书了.';
+
+/** What the import uses of the library: the shelf's books, the file store, saving and the upload. */
+export interface ImportLibrary extends SignInSession {
+  readonly fileManager: FileManager;
+  readonly config: Pick<ConfigFile, 'books'>;
+  readonly importsInProgress: Pick<ImportsInProgress, 'begin' | 'end'>;
+  getBook(name: string): Book | undefined;
+  save(): Promise<void>;
+  uploadNovel(name: string, contentsFilePath: string): Promise<void>;
+}
+
+/**
+ * The import: pick a TXT file, decode it, store its contents file, add the book to the shelf, save,
+ * upload it, and tell the shelf to reload. Everything the user learns comes as toasts.
+ */
+export async function addBookClick(manager: ImportLibrary): Promise<void> {
+  const notifier = platform('notifier');
+  try {
+    const picked = await platform('filePicker').pickFile(kImportPickOptions);
+    if (!picked) {
+      debugLog('user cancel');
+      return;
+    }
+    notifier.showLoading('加载txt', { mask: true });
+    await addBlock(manager, picked);
+    notifier.dismissLoading();
+  } catch (error) {
+    debugLog(errorText(error));
+    notifier.toast(kImportFailedToast);
+    notifier.dismissLoading();
+  }
+}
+
+async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<void> {
+  const notifier = platform('notifier');
+  const name = picked.name.slice(picked.name.lastIndexOf('/') + 1);
+  // Before the decoding wait, so a second pick of the same file stores nothing.
+  if (manager.getBook(name)) {
+    notifier.toast(kDuplicateBookToast);
+    return;
+  }
+  const path = manager.fileManager.bookPath(name);
+  const session = manager.session;
+  // After each wait: a sign-out drops the import (its shelf is gone), and a book of this name brought
+  // meanwhile by a sync is the same book, whose record stays with its reading position and address.
+  const stillNew = (): boolean => {
+    if (!manager.isCurrentSession(session)) return false;
+    if (!manager.getBook(name)) return true;
+    notifier.toast(kDuplicateBookToast);
+    return false;
+  };
+  // The decoding, the lines and the contents text of a long book take seconds on a phone: done in slices,
+  // they leave the loading overlay turning and the screen alive.
+  const slice = new TimeSlice();
+  const text = await manager.fileManager.readTxtPieces(picked, slice);
+  if (!stillNew()) return;
+  const content = await BookContent.fromTxtSliced(name, text, slice);
+  // Marked until the shelf names the book: an import that a reload, a kill, a failure or a sign-out stops
+  // in between leaves its contents file to the next start, which removes it unless a shelf names it.
+  manager.importsInProgress.begin(name);
+  await manager.fileManager.writeFileSync(path, await content.toJsonPieces(slice));
+  await writeLineIndexOfLines(manager.fileManager, name, content.lines);
+  if (!stillNew()) return;
+
+  const book = new Book(name, picked.size, Date.now(), 0, content.lines.length, '');
+  manager.config.books = [...manager.config.books, book];
+  await manager.save();
+  manager.importsInProgress.end(name);
+
+  try {
+    await manager.uploadNovel(name, path);
+  } catch (error) {
+    notifier.toast(errorText(error));
+  }
+  eventBus.emit('books');
+}
