@@ -1,4 +1,4 @@
-import { SLICE_BUDGET_MS, TimeSlice } from '../../platform/timeSlice';
+import { TimeSlice } from '../../platform/timeSlice';
 import type { Book } from '../records/book';
 import type { ConfigFile } from '../records/configFile';
 import type { SignInSession } from '../signInSession';
@@ -52,7 +52,7 @@ export async function mergeIntoShelf(
   manager: MergeLibrary,
   fetched: readonly Book[],
   session: number,
-  budgetMs = SLICE_BUDGET_MS,
+  budgetMs?: number,
 ): Promise<boolean> {
   for (let attempt = 0; ; attempt++) {
     const shelf = manager.config.books;
