@@ -1,5 +1,5 @@
 /**
- * Writes src/library/commonHan.ts, the commonest Chinese characters in both scripts, most frequent first.
+ * Writes src/library/charset/commonHan.ts, the commonest Chinese characters in both scripts, most frequent first.
  * The source is the Unicode Han database as Debian's `unicode-data` package ships it
  * (`apt-get install unicode-data`, files in /usr/share/unicode): the character counts of kHanyuPinlu (from
  * the Xiandai Hanyu Pinlu Cidian, a frequency dictionary of modern simplified Chinese), each count given to
@@ -13,7 +13,7 @@ import { join } from 'node:path';
 const kRanks = 4000;
 
 const directory = process.argv[2] ?? '/usr/share/unicode';
-const out = join(__dirname, '..', 'src', 'library', 'commonHan.ts');
+const out = join(__dirname, '..', 'src', 'library', 'charset', 'commonHan.ts');
 
 function fields(file: string, key: string): [string, string][] {
   const text = execFileSync('bzcat', [join(directory, file)], { encoding: 'utf8', maxBuffer: 1 << 28 });
