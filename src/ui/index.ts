@@ -1,4 +1,5 @@
 export { AppColor, AppColorArgb, argbToCss } from './AppColor';
+export { CharsetDialogHost } from './CharsetDialog';
 export { Clickable } from './Clickable';
 export { Loading, LoadingHost } from './Loading';
 export { Screen } from './Screen';

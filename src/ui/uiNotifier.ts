@@ -1,5 +1,6 @@
 import type { Notifier } from '../platform/notifier/types';
 
+import { askCharset } from './CharsetDialog';
 import { Loading } from './Loading';
 import { showToast } from './toast';
 
@@ -8,4 +9,5 @@ export const uiNotifier: Notifier = {
   toast: (text) => showToast(text),
   showLoading: (text, options) => Loading.show(text, { mask: options?.mask ?? false }),
   dismissLoading: () => Loading.dismiss(),
+  askCharset,
 };

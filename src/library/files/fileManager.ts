@@ -143,14 +143,25 @@ export class FileManager {
 
   /**
    * `readTxtSync` with the text in pieces whose concatenation is the text: a long book's text in one
-   * string costs a copy of all of it in one go.
+   * string costs a copy of all of it in one go. With `chosenCharset` (the user's choice) nothing is detected.
    */
-  async readTxtPieces(source: TxtSource, slice = new TimeSlice()): Promise<string[]> {
+  async readTxtPieces(source: TxtSource, slice = new TimeSlice(), chosenCharset?: string): Promise<string[]> {
     const path = typeof source === 'string' ? source : source.uri;
-    const bytes = typeof source === 'string' ? await this._fs.readBytes(source) : await source.readBytes();
-    const { pieces, charset } = await decodeTextPieces(bytes, slice);
+    const bytes = await this.readTxtBytes(source);
+    const { pieces, charset } =
+      chosenCharset === undefined
+        ? await decodeTextPieces(bytes, slice)
+        : {
+            pieces: await platform('charset').decodePieces(bytes, chosenCharset, slice),
+            charset: chosenCharset,
+          };
     debugLog(`file ${path} charset is ${charset}`);
     return pieces;
+  }
+
+  /** The bytes of a TXT file to import; errors reach the caller. */
+  async readTxtBytes(source: TxtSource): Promise<Uint8Array> {
+    return typeof source === 'string' ? this._fs.readBytes(source) : source.readBytes();
   }
 
   private _root(): string {

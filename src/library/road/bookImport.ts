@@ -3,6 +3,8 @@ import { errorText } from '../../network/errorText';
 import type { PickedFile, PickOptions } from '../../platform/filePicker/types';
 import { platform } from '../../platform/registry';
 import { TimeSlice } from '../../platform/timeSlice';
+import { charsetChoices } from '../charset/charsetChoices';
+import { CharsetError, NotTextError } from '../charset/charsetDetector';
 import { BookContent } from '../contents/bookContent';
 import { writeLineIndexOfLines } from '../contents/lineIndexFile';
 import { eventBus } from '../eventBus';
@@ -19,6 +21,8 @@ export const kImportPickOptions: PickOptions = {
   allowedExtensions: ['txt', 'Txt', 'TXT'],
   withData: false,
 };
+
+const kImportLoadingText = '加载txt';
 
 export const kImportFailedToast = '解析书本失败，目前只支持txt格式';
 export const kDuplicateBookToast = '已经存在这本书了.';
@@ -45,7 +49,7 @@ export async function addBookClick(manager: ImportLibrary): Promise<void> {
       debugLog('user cancel');
       return;
     }
-    notifier.showLoading('加载txt', { mask: true });
+    notifier.showLoading(kImportLoadingText, { mask: true });
     await addBlock(manager, picked);
     notifier.dismissLoading();
   } catch (error) {
@@ -76,8 +80,8 @@ async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<voi
   // The decoding, the lines and the contents text of a long book take seconds on a phone: done in slices,
   // they leave the loading overlay turning and the screen alive.
   const slice = new TimeSlice();
-  const text = await manager.fileManager.readTxtPieces(picked, slice);
-  if (!stillNew()) return;
+  const text = await readPickedText(manager.fileManager, picked, slice);
+  if (text === null || !stillNew()) return;
   const content = await BookContent.fromTxtSliced(name, text, slice);
   // Marked until the shelf names the book: an import that a reload, a kill, a failure or a sign-out stops
   // in between leaves its contents file to the next start, which removes it unless a shelf names it.
@@ -97,4 +101,31 @@ async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<voi
     notifier.toast(errorText(error));
   }
   eventBus.emit('books');
+}
+
+/**
+ * The picked file's text; for a file that is text but whose charset the detector cannot tell, in the charset
+ * the user chooses from the file's first lines read in each. Null when the user cancels that choice.
+ */
+async function readPickedText(
+  fileManager: FileManager,
+  picked: PickedFile,
+  slice: TimeSlice,
+): Promise<string[] | null> {
+  try {
+    return await fileManager.readTxtPieces(picked, slice);
+  } catch (error) {
+    if (!(error instanceof CharsetError) || error instanceof NotTextError) throw error;
+    debugLog(errorText(error));
+  }
+  const notifier = platform('notifier');
+  const choices = charsetChoices(await fileManager.readTxtBytes(picked));
+  notifier.dismissLoading();
+  const charset = await notifier.askCharset(choices);
+  if (charset === null) {
+    debugLog('user cancel');
+    return null;
+  }
+  notifier.showLoading(kImportLoadingText, { mask: true });
+  return fileManager.readTxtPieces(picked, slice, charset);
 }

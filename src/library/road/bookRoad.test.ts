@@ -255,9 +255,62 @@ test.each([
   phone.filePicker.willPick(pick === null ? null : join(files, pick));
   await phone.manager.addBookClick();
   expect(phone.notifier.toasts).toEqual(toasts);
+  expect(phone.notifier.events.some((event) => event.kind === 'askCharset')).toBe(false);
   expect(phone.notifier.loadingShown).toBe(false);
   expect(phone.manager.config.books).toEqual([]);
   expect(existsSync(phone.path('configs.json'))).toBe(false);
+});
+
+describe('a text whose charset the detector cannot tell', () => {
+  // Rare characters that read cleanly, and as rare, in both GBK and Big5.
+  const lines = ['饕餮 魑魅魍魎', '第一章 麒麟'];
+  const write = () =>
+    writeFileSync(join(files, '異獸.txt'), encode(`${lines.join('\r\n')}\r\n`.repeat(8), 'big5'));
+
+  test('is imported in the charset the user picks from the first lines read in each', async () => {
+    const phone = device();
+    await phone.manager.init();
+    write();
+    phone.notifier.charsetAnswer = 'big5';
+    phone.filePicker.willPick(join(files, '異獸.txt'));
+    await phone.manager.addBookClick();
+
+    const asked = phone.notifier.events.find((event) => event.kind === 'askCharset');
+    expect(asked?.kind === 'askCharset' && asked.choices.map((choice) => choice.label)).toEqual([
+      'GBK',
+      'GB18030',
+      'Big5',
+      'UTF-8',
+      'UTF-16LE',
+      'UTF-16BE',
+    ]);
+    const big5 = asked?.kind === 'askCharset' ? asked.choices[2] : undefined;
+    expect(big5?.preview).toBe(`${lines[0]}\n${lines[1]}\n${lines[0]}`);
+    // Asked without the loading overlay over the question, which comes back for the rest of the import.
+    const kinds = phone.notifier.events.map((event) => event.kind);
+    expect(kinds.slice(kinds.indexOf('askCharset') - 1, kinds.indexOf('askCharset') + 2)).toEqual([
+      'dismissLoading',
+      'askCharset',
+      'showLoading',
+    ]);
+    expect(phone.manager.getBook('異獸.txt')).toMatchObject({ readLine: 0, totalLine: 16 });
+    expect(JSON.parse(readFileSync(phone.path('contents/異獸.txt'), 'utf8'))).toEqual(
+      Array.from({ length: 8 }, () => lines).flat(),
+    );
+    expect(phone.notifier.toasts).not.toContain('解析书本失败，目前只支持txt格式');
+  });
+
+  test('is not imported when the user cancels the choice', async () => {
+    const phone = device();
+    await phone.manager.init();
+    write();
+    phone.filePicker.willPick(join(files, '異獸.txt'));
+    await phone.manager.addBookClick();
+    expect(phone.notifier.toasts).toEqual([]);
+    expect(phone.notifier.loadingShown).toBe(false);
+    expect(phone.manager.config.books).toEqual([]);
+    expect(existsSync(phone.path('contents/異獸.txt'))).toBe(false);
+  });
 });
 
 test('picking a book already on the shelf stores nothing', async () => {

@@ -11,7 +11,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppColor, LoadingHost, ToastHost } from '../../ui';
+import { AppColor, CharsetDialogHost, LoadingHost, ToastHost } from '../../ui';
 import { AboutScene } from '../me/AboutScene';
 import { ReaderScene } from '../reader/ReaderScene';
 
@@ -127,6 +127,7 @@ export function AppScene() {
             </Stack.Navigator>
           </NavigationContainer>
           <LoadingHost />
+          <CharsetDialogHost />
           <ToastHost />
         </BottomSheetModalProvider>
       </SafeAreaProvider>

@@ -1,0 +1,125 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { CharsetChoice } from '../platform/notifier/types';
+
+import { AppColor } from './AppColor';
+import { useBackAction } from './backAction';
+import { OutlinedButton } from './OutlinedButton';
+
+export const kCharsetDialogTitle = '选择文件编码';
+
+interface Question {
+  choices: readonly CharsetChoice[];
+  answer: (charset: string | null) => void;
+}
+
+let current: Question | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: Question | null): void {
+  current = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Shows the charset dialog; resolves with the chosen charset, or null on cancel. A second question while one
+ * is open cancels the first.
+ */
+export function askCharset(choices: readonly CharsetChoice[]): Promise<string | null> {
+  current?.answer(null);
+  return new Promise((resolve) => {
+    const question: Question = {
+      choices,
+      answer: (charset) => {
+        if (current === question) publish(null);
+        resolve(charset);
+      },
+    };
+    publish(question);
+  });
+}
+
+/** Mounted once at the app root; shows the question that `askCharset` asks. */
+export function CharsetDialogHost() {
+  const question = useSyncExternalStore(
+    subscribe,
+    () => current,
+    () => current,
+  );
+  if (question === null) return null;
+  return <CharsetDialog choices={question.choices} onAnswer={question.answer} />;
+}
+
+export interface CharsetDialogProps {
+  choices: readonly CharsetChoice[];
+  /** The chosen charset, or null for cancel (the button, a tap outside, the system back). */
+  onAnswer: (charset: string | null) => void;
+}
+
+/** The file's first lines read in each charset; the user picks the one that reads right. */
+export function CharsetDialog({ choices, onAnswer }: CharsetDialogProps) {
+  const cancel = () => onAnswer(null);
+  useBackAction(cancel);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+      <Pressable style={styles.layer} onPress={cancel} accessibilityLabel="关闭对话框">
+        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
+          <Text style={styles.title}>{kCharsetDialogTitle}</Text>
+          <Text style={styles.message}>无法确定这本书的编码，请选择文字显示正常的一种</Text>
+          <ScrollView style={styles.list}>
+            {choices.map((choice) => (
+              <Pressable
+                key={choice.charset}
+                accessibilityRole="button"
+                accessibilityLabel={choice.label}
+                testID={`charset-${choice.charset}`}
+                onPress={() => onAnswer(choice.charset)}
+                style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+              >
+                <Text style={styles.label}>{choice.label}</Text>
+                <Text style={styles.preview} numberOfLines={3}>
+                  {choice.preview}
+                </Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <View style={styles.actions}>
+            <OutlinedButton title="取消" onPress={cancel} />
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 320,
+    maxWidth: '92%',
+    maxHeight: '92%',
+    borderRadius: 10,
+    backgroundColor: AppColor.white,
+    padding: 20,
+  },
+  title: { fontSize: 17, fontWeight: '600', color: AppColor.darkGray, marginBottom: 6 },
+  message: { fontSize: 13, color: AppColor.darkGray, marginBottom: 10 },
+  list: { flexGrow: 0, flexShrink: 1 },
+  choice: {
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: AppColor.lightGray,
+    minHeight: 44,
+  },
+  pressed: { backgroundColor: AppColor.paper },
+  label: { fontSize: 15, fontWeight: '600', color: AppColor.primary },
+  preview: { fontSize: 13, lineHeight: 18, color: AppColor.darkGray, marginTop: 2 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+});
