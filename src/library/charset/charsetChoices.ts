@@ -1,6 +1,5 @@
 import type { CharsetChoice } from '../../platform/notifier/types';
 import { platform } from '../../platform/registry';
-
 import { trimText } from '../contents/whitespace';
 
 /** The charsets the user may choose for a file whose charset detection cannot tell, in the order offered. */
