@@ -3,7 +3,7 @@
  * import makes it) and by a scan of the file's bytes (the download, a first opening), with the longest
  * single step, which is what the UI thread feels between two turns of the event loop.
  *
- *   /work/shared/tools/hermes/run bench/lineIndexHermes.ts
+ *   ../shared/tools/hermes/run bench/lineIndexHermes.ts
  */
 import { BookContent } from '../src/library/contents/bookContent';
 import { LineOffsetScan, LineOffsetsOfLines, type SteppedBuilder } from '../src/library/contents/lineIndex';
