@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+import type { ListenerLimits } from './listenerLimits';
+import { defaultMaxConnections } from './listenerLimits';
+
 /** Everything the reference server reads from its environment, resolved to concrete values. */
 export interface ServerSettings {
   /** "all": everything in this process; "storage": the storage stand-in and its CDN only. */
@@ -48,6 +51,11 @@ export interface ServerSettings {
   };
   /** How long a stopping process waits for requests in flight before it gives up on them. */
   shutdownGraceSeconds: number;
+  /** The time limits and connection cap of each listener (the storage's requests have no overall limit). */
+  limits: ListenerLimits;
+  /** An upload's body must come at `uploadMinBytesPerSecond` on average from this long after it began. */
+  uploadBodyTimeoutMs: number;
+  uploadMinBytesPerSecond: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -157,5 +165,25 @@ export function loadServerSettings(env: Env = process.env, cwd = process.cwd()):
       uploadHost: text(env, 'QINIU_UPLOAD_HOST'),
     },
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 30),
+    limits: listenerLimits(env),
+    uploadBodyTimeoutMs: integer(env, 'UPLOAD_BODY_TIMEOUT_SECONDS', 30) * 1000,
+    uploadMinBytesPerSecond: integer(env, 'UPLOAD_MIN_KB_PER_SECOND', 1) * 1024,
   };
+}
+
+/** The listeners' limits from these settings; with none, the defaults. */
+export function listenerLimits(env: Env = {}): ListenerLimits {
+  const limits: ListenerLimits = {
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5) * 1000,
+    connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 30) * 1000,
+    maxConnections: integer(env, 'MAX_CONNECTIONS', defaultMaxConnections()),
+  };
+  if (limits.headersTimeoutMs === 0) throw new SettingsError('HEADERS_TIMEOUT_SECONDS must be at least 1');
+  if (limits.requestTimeoutMs > 0 && limits.requestTimeoutMs < limits.headersTimeoutMs) {
+    throw new SettingsError('REQUEST_TIMEOUT_SECONDS must be at least HEADERS_TIMEOUT_SECONDS');
+  }
+  if (limits.maxConnections === 0) throw new SettingsError('MAX_CONNECTIONS must be at least 1');
+  return limits;
 }

@@ -17,6 +17,7 @@ import type { IdentityProvider } from './auth/identityProvider';
 import { wechatIdentityProvider } from './auth/wechatIdentityProvider';
 import type { OpenDatabase } from './db/openDatabase';
 import { openDatabase } from './db/openDatabase';
+import { capConnections, listenerOptions } from './listenerLimits';
 import { BookStore } from './records/bookStore';
 import { ConfigStore } from './records/configStore';
 import { SessionStore } from './records/sessionStore';
@@ -133,12 +134,14 @@ async function createMainServer(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     ...fastifyLogging(log, settings.logRequests),
+    ...listenerOptions(settings.limits),
     bodyLimit: 1024 * 1024,
     // Every value is taken as sent: a number where text belongs is the client's mistake, not text.
     ajv: { customOptions: { coerceTypes: false }, plugins: [textKeywords] },
     routerOptions: { querystringParser: firstValues },
     frameworkErrors: frameworkError,
   });
+  capConnections(app, settings.limits.maxConnections, log);
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (isClientError(error)) {
       return reply

@@ -174,7 +174,8 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
 
   app.post<{ Body: { SyncData?: string; BID?: string } }>(
     '/user/sync',
-    { schema: syncSchema, preHandler: requireSignIn },
+    // The token is checked before the body is read: a stranger's body is never waited for.
+    { schema: syncSchema, onRequest: requireSignIn },
     async (request) => {
       const userId = signedIn(request).user.id;
       const syncData = request.body.SyncData ?? '';

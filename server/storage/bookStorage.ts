@@ -63,9 +63,16 @@ export async function createLocalStorage(
     maxObjectBytes: settings.maxObjectBytes,
     logRequests: settings.logRequests,
     log: log.child({ service: 'storage' }),
+    // Uploads may take long: their bodies are held to a rate instead of a time.
+    limits: { ...settings.limits, requestTimeoutMs: 0 },
+    uploadBody: {
+      graceMs: settings.uploadBodyTimeoutMs,
+      minBytesPerSecond: settings.uploadMinBytesPerSecond,
+    },
   });
   const cdn = await createCdnServer({
     objects,
+    limits: settings.limits,
     logRequests: settings.logRequests,
     log: log.child({ service: 'cdn' }),
   });

@@ -3,7 +3,10 @@ import fs from 'node:fs';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
+import type { ListenerLimits } from '../listenerLimits';
+import { capConnections, listenerOptions } from '../listenerLimits';
 import { fastifyLogging, pathOnly } from '../serverLogger';
+import { listenerLimits } from '../serverSettings';
 
 import type { ObjectStore, StoredObject } from './objectStore';
 
@@ -85,10 +88,17 @@ function refuse(reply: FastifyReply, status: number, text: string): FastifyReply
  */
 export async function createCdnServer(options: {
   objects: Pick<ObjectStore, 'get'>;
+  /** The defaults unless set. */
+  limits?: ListenerLimits;
   logRequests: boolean;
   log: FastifyBaseLogger;
 }): Promise<FastifyInstance> {
-  const app = Fastify(fastifyLogging(options.log, options.logRequests));
+  const limits = options.limits ?? listenerLimits();
+  const app = Fastify({
+    ...fastifyLogging(options.log, options.logRequests),
+    ...listenerOptions(limits),
+  });
+  capConnections(app, limits.maxConnections, options.log);
   app.addHook('onRequest', async (request, reply) => {
     // Every answer, errors included: public objects, readable by the web app on its own origin.
     reply

@@ -5,7 +5,10 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
+import type { ListenerLimits } from '../listenerLimits';
+import { capConnections, cutSlowBodies, listenerOptions } from '../listenerLimits';
 import { fastifyLogging } from '../serverLogger';
+import { listenerLimits } from '../serverSettings';
 
 import { formUploadRoute } from './formUploadRoute';
 import { managementApi } from './managementApi';
@@ -25,6 +28,10 @@ export interface StorageServerOptions {
   maxObjectBytes: number;
   logRequests: boolean;
   log: FastifyBaseLogger;
+  /** The defaults unless set. */
+  limits?: ListenerLimits;
+  /** How slowly an upload's body may come: `minBytesPerSecond` on average from `graceMs` on (30 s, 1 KiB/s unless set). */
+  uploadBody?: { graceMs: number; minBytesPerSecond: number };
   /** How long a multipart upload may stay unfinished (a day unless set). */
   uploadTtlSeconds?: number;
   /** How often abandoned uploads and temporary files are cleared (ten minutes unless set). */
@@ -113,13 +120,17 @@ function answerError(error: unknown, request: FastifyRequest, reply: FastifyRepl
  * and accepted bodies stream to disk under their size cap.
  */
 export async function createStorageServer(options: StorageServerOptions): Promise<FastifyInstance> {
+  const limits = options.limits ?? { ...listenerLimits(), requestTimeoutMs: 0 };
   // An encoded key of 750 bytes is 1,000 characters of the URL.
   const app = Fastify({
     ...fastifyLogging(options.log, options.logRequests),
+    ...listenerOptions(limits),
     routerOptions: { maxParamLength: 4096 },
     // A URL the router cannot decode gets the protocol's error body too.
     frameworkErrors: (_error, request, reply) => sendError(request, reply, 400, 'malformed request URL'),
   });
+  capConnections(app, limits.maxConnections, options.log);
+  cutSlowBodies(app, options.uploadBody ?? { graceMs: 30_000, minBytesPerSecond: 1024 });
   const uploads = new MultipartUploads(options.dataDir, options.uploadTtlSeconds ?? 86_400);
   const idleMs = options.idleMs ?? IDLE_MS;
   const sweep = () =>
