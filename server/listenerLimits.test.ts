@@ -1,4 +1,8 @@
+import fs from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
+
+import { pollUntil } from '../src/testing/pollUntil';
 
 import type { ReferenceServer } from './start';
 import { devSignIn, startTestServer } from './testSupport';
@@ -70,17 +74,37 @@ describe('slow clients are cut', () => {
     expect(text).toContain('登录过期，请重新微信登录');
   });
 
-  test.each([
-    ['a signed-in sync body', () => hostOf(server.url), () => `/api/user/sync?token=${user.Token}`],
-    ['an upload body', () => server.uploadHost, () => '/'],
-  ])('%s trickled at a byte at a time is cut', async (_name, host, path) => {
-    const connection = await connect(host());
+  test('a signed-in sync body trickled a byte at a time is cut', async () => {
+    const connection = await connect(hostOf(server.url));
     trickle(
       connection,
-      `POST ${path()} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n`,
+      `POST /api/user/sync?token=${user.Token} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
     );
-    const { afterMs } = await connection.closed;
-    expect(afterMs).toBeLessThan(5_000);
+    const { text } = await connection.closed;
+    expect(text).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  test('an upload whose file trickles is cut, and its temporary file goes with it', async () => {
+    const query = `token=${encodeURIComponent(user.Token)}&os=android`;
+    const uploadToken = (
+      (await (await fetch(`${server.apiBaseUrl}/user/token?${query}`)).json()) as { data: string }
+    ).data;
+    const field = (name: string, value: string) =>
+      `--b\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const form =
+      field('token', uploadToken) +
+      field('key', `R_Edurev/user_books/_${user.ID}_慢.txt.zip`) +
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.zip"\r\n\r\n' +
+      'x'.repeat(4096);
+    const incoming = path.join(server.settings.dataDir, 'incoming');
+    const connection = await connect(server.uploadHost);
+    trickle(
+      connection,
+      `POST / HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n${form}`,
+    );
+    await pollUntil(() => fs.readdirSync(incoming).length > 0, { intervalMs: 10 });
+    await connection.closed;
+    await pollUntil(() => fs.readdirSync(incoming).length === 0, { intervalMs: 20 });
   });
 
   test.each([

@@ -39,5 +39,7 @@ test('request lines carry method and path, never a sign-in token, code, identity
   const text = lines.join('');
   expect(text).toContain('"url":"/api/user/token"');
   expect(text).toContain('sign-in refused');
+  // The storage's refusal of the key-less upload, with its status.
+  expect(lines.find((line) => line.includes('storage request refused'))).toContain('"status":403');
   for (const secret of secrets) expect(text).not.toContain(secret);
 });

@@ -58,3 +58,48 @@ test('uploads with the API’s token, serves from the storage CDN, and deletes a
   // The API process keeps nothing on a disk of its own.
   expect(existsSync(path.join(apiDataDir, 'objects'))).toBe(false);
 });
+
+test('a removal the bucket cannot carry out keeps the record, so the archive is never left behind it', async () => {
+  // The management endpoint of a storage process that is gone.
+  const gone = await startStorageServer({ dataDir: tempDataDir(), storagePort: 0, settings: keys });
+  await gone.close();
+  const cut = await startTestServer({
+    dataDir: path.join(tempDataDir(), 'unused'),
+    devLogin: true,
+    databaseUrl: path.join(tempDataDir(), 'records.sqlite'),
+    settings: {
+      ...keys,
+      logLevel: 'silent',
+      objectStorage: 'kodo',
+      kodo: {
+        region: null,
+        managementUrl: gone.managementUrl,
+        cdnBaseUrl: gone.cdnBaseUrl,
+        uploadHost: null,
+      },
+    },
+  });
+  try {
+    const user = await devSignIn(cut.apiBaseUrl, 'wechat', '断开');
+    const sync = `${cut.apiBaseUrl}/user/sync?token=${encodeURIComponent(user.Token)}&os=android`;
+    const record = JSON.stringify({
+      name: '留下.txt',
+      size: 1,
+      addtime: 1,
+      readLine: 3,
+      totalLine: 9,
+      durl: '',
+    });
+    expect((await postJson(sync, { SyncData: record, BID: '留下.txt' })).body.code).toBe(200);
+
+    const removal = await postJson(sync, { SyncData: '', BID: '留下.txt' });
+    expect(removal.body.code).toBe(500);
+    const books = (await postJson(sync, { SyncData: '', BID: '' })).body.data as {
+      BID: string;
+      Data: string;
+    }[];
+    expect(books).toEqual([{ BID: '留下.txt', Data: record }]);
+  } finally {
+    await cut.close();
+  }
+});

@@ -19,10 +19,11 @@ afterAll(() => server.close());
 /** A request with the path exactly as given (fetch would tidy "..").  */
 function rawGet(
   pathName: string,
+  headers: http.OutgoingHttpHeaders = {},
 ): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port: new URL(server.url).port, path: pathName }, (response) => {
+      .get({ host: '127.0.0.1', port: new URL(server.url).port, path: pathName, headers }, (response) => {
         let body = '';
         response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
         response.on('end', () =>
@@ -53,4 +54,13 @@ test.each([
   const reply = await rawGet(pathName);
   expect(reply.status).toBe(status);
   expect(reply.body).not.toContain('"name": "quillet-reader"');
+});
+
+test.each([
+  ['as this machine', {}],
+  ['with a forged Host', { Host: 'evil.example', 'X-Forwarded-Proto': 'https' }],
+])('an old download address, asked %s, leads to the CDN’s own address', async (_name, headers) => {
+  const reply = await rawGet('/cdn/R_Edurev/user_books/_1_a.txt.zip', headers);
+  expect(reply.status).toBe(308);
+  expect(reply.headers.location).toBe(`${server.cdnBaseUrl}R_Edurev/user_books/_1_a.txt.zip`);
 });

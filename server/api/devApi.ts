@@ -30,7 +30,7 @@ const revokeSchema = {
   }),
   body: {
     type: 'object',
-    properties: { userId: { type: 'integer', minimum: 1 } },
+    properties: { userId: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } },
     required: ['userId'],
   },
 };

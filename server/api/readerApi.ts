@@ -183,10 +183,11 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
       if (bid === '' && syncData === '') return ok(await deps.books.list(userId));
       if (bid === '') return failure(400, 'BID is required');
       if (syncData.trim() === '') {
-        await deps.books.put(userId, bid, '');
         // Uploads under a user's folder may not replace an object, so a stale archive would stand in
         // for any later book of the same name (a newer edition of the novel, say) on every other device.
+        // The archive goes first: when the bucket fails, the record stays and the phone may try again.
         await deps.storage.delete(`${userBookPrefix(userId)}${bid}.zip`);
+        await deps.books.put(userId, bid, '');
         return ok(null);
       }
       let record: string;

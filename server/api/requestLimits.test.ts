@@ -52,6 +52,10 @@ describe.each(testDatabases())('malformed requests over %s', (_label, database) 
       'a development nickname holding NUL',
       () => postJson(`${server.apiBaseUrl}/dev/oauth/code`, { platform: 'wechat', nickname: 'a\u0000b' }),
     ],
+    [
+      'a revoke of a user id past any id',
+      () => postJson(`${server.apiBaseUrl}/dev/sessions/revoke`, { userId: 1e20 }),
+    ],
   ])('%s: HTTP 400 in the envelope, nothing stored, nothing logged as a failure', async (_name, send) => {
     const reply = await send();
     expect(reply.status).toBe(400);

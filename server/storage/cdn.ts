@@ -44,6 +44,21 @@ function attachment(key: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
+/** Whether the client's copy, named by its ETag or else by its date, is the object as it stands. */
+function unchanged(request: FastifyRequest, object: StoredObject): boolean {
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) {
+    if (!object.hash) return false;
+    return ifNoneMatch
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === '*' || tag === `"${object.hash}"`);
+  }
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  // The header counts whole seconds.
+  return Number.isFinite(since) && Math.floor(object.putTime / 1000) * 1000 <= since;
+}
+
 function send(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -55,8 +70,14 @@ function send(
     .header('Content-Type', contentType(object.key))
     .header('Content-Disposition', attachment(object.key))
     .header('Last-Modified', new Date(object.putTime).toUTCString())
-    .header('Cache-Control', 'public, max-age=3600');
+    // A key can be removed and uploaded again as a new edition: caches may keep a copy, but ask
+    // each time whether it is still the one (a 304 when it is).
+    .header('Cache-Control', 'no-cache');
   if (object.hash) reply.header('ETag', `"${object.hash}"`);
+  if (unchanged(request, object)) {
+    void file?.close();
+    return reply.code(304).send();
+  }
 
   const ifRange = request.headers['if-range'];
   const rangeAllowed = ifRange === undefined || ifRange === `"${object.hash}"`;

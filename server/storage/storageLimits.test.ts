@@ -540,4 +540,42 @@ describe('the CDN serves every object as a download', () => {
     );
     expect((await fetch(`${cdnUrl}/%FF`)).status).toBe(400);
   });
+
+  test('a cached copy is checked each time: 304 while it stands, the new edition once replaced', async () => {
+    const editionKey = `${PREFIX}版本.txt.zip`;
+    const upload = async (data: Buffer) =>
+      expect(
+        (
+          await formUpload(
+            [
+              ['token', token()],
+              ['key', editionKey],
+            ],
+            data,
+          )
+        ).status,
+      ).toBe(200);
+    const url = `${cdnUrl}/${encodeURI(editionKey)}`;
+    await upload(Buffer.from('first edition'));
+    const first = await fetch(url);
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const etag = first.headers.get('etag')!;
+    const lastModified = first.headers.get('last-modified')!;
+    expect(etag).toBe(`"${qetagOf(Buffer.from('first edition'))}"`);
+    const conditions: Record<string, string>[] = [
+      { 'If-None-Match': etag },
+      { 'If-Modified-Since': lastModified },
+    ];
+    for (const headers of conditions) {
+      const again = await fetch(url, { headers });
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+    }
+
+    await new ObjectStore(dataDir).delete(editionKey);
+    await upload(Buffer.from('second edition'));
+    const fresh = await fetch(url, { headers: { 'If-None-Match': etag } });
+    expect(fresh.status).toBe(200);
+    expect(await fresh.text()).toBe('second edition');
+  });
 });

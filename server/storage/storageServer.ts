@@ -98,15 +98,19 @@ function answerAndClose(request: FastifyRequest, reply: FastifyReply, status: nu
 
 /** Qiniu's error answer for whatever a route threw; only faults of the storage itself are logged. */
 function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  const refuse = (status: number, message: string) => {
+    request.log.info({ status, error: message, reqid: reqId(reply) }, 'storage request refused');
+    sendError(request, reply, status, message);
+  };
   if (error instanceof StorageError || error instanceof UploadTokenError) {
-    sendError(request, reply, error.status, error.message);
+    refuse(error.status, error.message);
   } else if (error instanceof ObjectExistsError) {
-    sendError(request, reply, 614, 'file exists');
+    refuse(614, 'file exists');
   } else if (
     typeof (error as { statusCode?: number }).statusCode === 'number' &&
     (error as { statusCode: number }).statusCode < 500
   ) {
-    sendError(request, reply, (error as { statusCode: number }).statusCode, (error as Error).message);
+    refuse((error as { statusCode: number }).statusCode, (error as Error).message);
   } else {
     request.log.error({ err: error, reqid: reqId(reply) }, 'storage request failed');
     sendError(request, reply, 500, 'internal error');
