@@ -5,7 +5,8 @@ import { AppSettings } from '../base/appSettings';
 import { platform } from '../platform/registry';
 
 import { type ApiEnvelope, checkResponse } from './checkResponse';
-import { type DownloadLimits, downloadToFile, type DownloadProgress } from './downloadToFile';
+import type { DownloadLimits, DownloadProgress } from './downloadLimits';
+import { downloadToFile } from './downloadToFile';
 import { Exception } from './exception';
 import { type ApiOs, encodeQuery, type QueryMap, queryParameters } from './queryParameters';
 import { TransportError } from './transportError';

@@ -3,36 +3,15 @@ import type { AxiosInstance } from 'axios';
 import type { FileSystem } from '../platform/fileSystem/types';
 
 import { ArchiveGoneError } from './archiveGoneError';
-import { TransportError } from './transportError';
-
-/** A download fails when no byte has arrived for this long (the other requests have no time-out). */
-export const kDownloadIdleTimeoutMs = 30_000;
-
-/**
- * The largest archive a download takes: the reply is held in memory before it is written, and no book's
- * archive is larger than the largest book the unpacking takes (1 GiB).
- */
-export const kDownloadSizeCap = 1 << 30;
-
-export interface DownloadLimits {
-  idleTimeoutMs?: number;
-  /** Bytes; a reply that announces or sends more fails before more of it is held. */
-  sizeCap?: number;
-}
-
-/** Bytes received so far and the total the server announced. */
-export type DownloadProgress = (received: number, total: number) => void;
-
-/**
- * The download address with its path percent-encoded segment by segment: addresses are kept
- * unencoded (a book name may hold spaces, "#", "?" or "%"), and the CDN decodes the path as UTF-8.
- */
-function encodeDownloadUrl(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/]*)(\/.*)?$/i.exec(url);
-  if (!match) return url;
-  const path = (match[2] ?? '/').split('/').map((segment) => encodeURIComponent(segment));
-  return match[1] + path.join('/');
-}
+import {
+  type DownloadLimits,
+  type DownloadProgress,
+  downloadTimedOut,
+  downloadTooLarge,
+  kDownloadIdleTimeoutMs,
+  kDownloadSizeCap,
+} from './downloadLimits';
+import { encodeDownloadUrl } from './encodeDownloadUrl';
 
 /**
  * GETs an absolute URL and writes its bytes to `savePath`. The last progress report, with both
@@ -82,13 +61,13 @@ export async function downloadToFile(
     bytes = new Uint8Array(reply.data);
     if (bytes.length > sizeCap) tooLarge = true;
   } catch (error) {
-    if (timedOut) throw new TransportError('网络异常（下载超时）', { cause: error });
-    if (tooLarge) throw new TransportError('网络异常（下载文件过大）', { cause: error });
+    if (timedOut) throw downloadTimedOut(error);
+    if (tooLarge) throw downloadTooLarge(error);
     throw ArchiveGoneError.from(error);
   } finally {
     clearTimeout(idle);
   }
-  if (tooLarge) throw new TransportError('网络异常（下载文件过大）');
+  if (tooLarge) throw downloadTooLarge();
   await fileSystem.writeBytes(savePath, bytes);
   onProgress(bytes.length, bytes.length);
   return bytes.length;
