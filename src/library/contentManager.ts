@@ -1,6 +1,8 @@
 import { debugLog, hideInLogs, Logger } from '../base/appLogger';
 import { ApiService } from '../network/apiService';
 import type { QueryMap } from '../network/queryParameters';
+import { kStorageFullText } from '../network/readableFailure';
+import { isStorageFull } from '../platform/fileSystem/fileSystemError';
 import { platform } from '../platform/registry';
 
 import type { BookContent } from './contents/bookContent';
@@ -225,11 +227,19 @@ export class ContentManager
     }
   }
 
-  /** Writes the whole shelf file (token as null) and keeps the token in the secure store. */
+  /**
+   * Writes the whole shelf file (token as null) and keeps the token in the secure store. A full disk
+   * keeps the old shelf file and is told to the reader here, whoever saved.
+   */
   async save(): Promise<void> {
     const path = this.fileManager.getLocalFilePath('/configs.json');
     const journal = this.progressJournal.entries();
-    await this.fileManager.writeFileSync(path, this.config.toJson());
+    try {
+      await this.fileManager.writeFileSync(path, this.config.toJson());
+    } catch (error) {
+      if (isStorageFull(error)) platform('notifier').toast(kStorageFullText);
+      throw error;
+    }
     this.progressJournal.forget(journal);
     await this._token.store(this.config.userInfo.Token);
     eventBus.emit('config-save');

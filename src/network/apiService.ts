@@ -7,7 +7,7 @@ import { platform } from '../platform/registry';
 import { type ApiEnvelope, checkResponse } from './checkResponse';
 import type { DownloadLimits, DownloadProgress } from './downloadLimits';
 import { downloadToFile } from './downloadToFile';
-import { Exception } from './exception';
+import { UnreadableReplyError } from './exception';
 import { type ApiOs, encodeQuery, type QueryMap, queryParameters } from './queryParameters';
 import { TransportError } from './transportError';
 
@@ -79,7 +79,7 @@ export class ApiService {
   /** The upload token for object storage. */
   async getUpToken(): Promise<string> {
     const reply = await this._get('/user/token');
-    if (typeof reply.data !== 'string') throw new Exception('回复格式错误：上传凭证不是文本');
+    if (typeof reply.data !== 'string') throw new UnreadableReplyError('回复格式错误：上传凭证不是文本');
     return reply.data;
   }
 

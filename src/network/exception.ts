@@ -9,3 +9,9 @@ export class Exception extends Error {
     return `Exception: ${this.message}`;
   }
 }
+
+/**
+ * A reply the app cannot read: empty, not a good status, not the envelope, an error code, or no data
+ * where data must be. Its text form stays "Exception: …" for the logs; the reader is told `readableFailure`.
+ */
+export class UnreadableReplyError extends Exception {}

@@ -3,6 +3,7 @@ import { deflateRawSync } from 'node:zlib';
 
 import { zipSync } from 'fflate';
 
+import { StorageFullError } from '../../platform/fileSystem/fileSystemError';
 import type { FileSystem } from '../../platform/fileSystem/types';
 import { TestDevice } from '../../testing/testDevice';
 import { kUnpackFailedToast } from '../road/bookSync';
@@ -129,12 +130,12 @@ describe('unpacking limits', () => {
   };
 
   test.each([
-    ['the cap', { cap: 2 << 20 }, Infinity],
-    ['the free space', {}, 1 << 20],
-  ])('an entry larger than %s is refused before anything is written', async (_, options, free) => {
+    ['the cap', { cap: 2 << 20 }, Infinity, ArchiveError],
+    ['the free space', {}, 1 << 20, StorageFullError],
+  ])('an entry larger than %s is refused before anything is written', async (_, options, free, refusal) => {
     const files: FileSystem = { ...device.fileSystem, freeSpace: async () => free };
     const target = device.path('contents/书.txt');
-    await expect(unpackBook(files, await write(), '书.txt', target, options)).rejects.toThrow(ArchiveError);
+    await expect(unpackBook(files, await write(), '书.txt', target, options)).rejects.toThrow(refusal);
     expect(existsSync(device.path('contents'))).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { Inflate } from 'fflate';
 
+import { StorageFullError } from '../../platform/fileSystem/fileSystemError';
 import type { FileSystem, FileWriter } from '../../platform/fileSystem/types';
 import { TimeSlice } from '../../platform/timeSlice';
 import type { NativeUnzip } from '../../platform/zipArchive/types';
@@ -12,6 +13,20 @@ import { ArchiveError, readZipDirectory, type ZipEntryInfo } from './zipDirector
  * novel gives about 80 MB); an archive that inflates further is broken or hostile.
  */
 const kUnpackedSizeCap = 1 << 30;
+
+// A contents file is the book's lines as a JSON array: at most a few times its TXT's bytes (GBK's two
+// bytes become UTF-8's three, a short line gains its quotes and comma, a quote its backslash).
+const kContentsPerTxtByte = 4;
+const kContentsMargin = 64 * 1024;
+
+/**
+ * The most the contents file of a book whose TXT had `txtSize` bytes may unpack to; the fixed cap where
+ * the size is not known.
+ */
+export function unpackCapOfBook(txtSize: number | undefined): number {
+  if (txtSize === undefined || !Number.isFinite(txtSize) || txtSize < 0) return kUnpackedSizeCap;
+  return Math.min(kUnpackedSizeCap, txtSize * kContentsPerTxtByte + kContentsMargin);
+}
 
 /** The file-system calls that unpacking uses. */
 export type UnpackFiles = Pick<FileSystem, 'stat' | 'readSlice' | 'openWriter' | 'freeSpace'>;
@@ -159,7 +174,7 @@ async function checkRoom(
   const cap = options.cap ?? kUnpackedSizeCap;
   if (size > cap) throw new ArchiveError(`entry of ${size} bytes passes the cap of ${cap}`);
   const free = await files.freeSpace();
-  if (size > free) throw new ArchiveError(`entry of ${size} bytes, ${free} bytes free`);
+  if (size > free) throw new StorageFullError(`entry of ${size} bytes, ${free} bytes free`);
 }
 
 /** The file-system calls that unpacking through native code uses besides those of `unpackBook`. */

@@ -1,3 +1,4 @@
+import { kUnreadableReplyText, readableFailure } from '../../network/readableFailure';
 import { pollUntil } from '../../testing/pollUntil';
 import { scriptedClientSuite } from '../../testing/scriptedClientSuite';
 import { ScriptedServer } from '../../testing/scriptedServer';
@@ -15,6 +16,18 @@ test('sign-in and the user fetch read the user record of the reply', async () =>
   expect([info.ID, info.Token, info.NickName]).toEqual([7, 't/1', '读者']);
   suite.server.answer(200, { code: 200, data: { ID: '7' } });
   await expect(fetchUserInfo(client('t'))).rejects.toThrow('"ID" is not an integer');
+});
+
+test.each([
+  ['no data', { code: 200 }],
+  ['a null data', { code: 200, data: null }],
+  ['a user without a token', { code: 200, data: { ID: 7, Token: null } }],
+])('a sign-in reply with %s signs nobody in and is no expired sign-in', async (_, body) => {
+  suite.server.answer(200, body);
+  const failure = await loginUser(client(), 'wechat', new Map([['code', 'c']])).catch(
+    (error: unknown) => error,
+  );
+  expect(readableFailure(failure)).toBe(kUnreadableReplyText);
 });
 
 describe('syncBooks', () => {

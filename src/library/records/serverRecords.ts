@@ -1,18 +1,24 @@
 import { debugLog } from '../../base/appLogger';
 import type { ApiService } from '../../network/apiService';
+import { UnreadableReplyError } from '../../network/exception';
 import type { QueryMap } from '../../network/queryParameters';
 
 import type { Book } from './book';
 import { Resparser } from './resparser';
 import type { UserInfo } from './userInfo';
 
-/** Signs in through a platform ("wechat", "apple") with its parameters, in order. */
+/**
+ * Signs in through a platform ("wechat", "apple") with its parameters, in order. A reply without a user
+ * (no data, or one without a token) signs nobody in: it is an unreadable reply, not an expired sign-in.
+ */
 export async function loginUser(
   api: Pick<ApiService, 'login'>,
   platformName: string,
   params: QueryMap,
 ): Promise<UserInfo> {
-  return Resparser.parseUserInfo(await api.login(platformName, params));
+  const info = Resparser.parseUserInfo(await api.login(platformName, params));
+  if (info.Token === null) throw new UnreadableReplyError('登录回复没有用户');
+  return info;
 }
 
 /** The signed-in user's record as the server holds it. */

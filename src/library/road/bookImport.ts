@@ -1,6 +1,8 @@
 import { debugLog } from '../../base/appLogger';
 import { errorText } from '../../network/errorText';
+import { kStorageFullText, readableFailure } from '../../network/readableFailure';
 import type { PickedFile, PickOptions } from '../../platform/filePicker/types';
+import { isStorageFull } from '../../platform/fileSystem/fileSystemError';
 import { platform } from '../../platform/registry';
 import { TimeSlice } from '../../platform/timeSlice';
 import { charsetChoices } from '../charset/charsetChoices';
@@ -54,7 +56,7 @@ export async function addBookClick(manager: ImportLibrary): Promise<void> {
     notifier.dismissLoading();
   } catch (error) {
     debugLog(errorText(error));
-    notifier.toast(kImportFailedToast);
+    notifier.toast(isStorageFull(error) ? kStorageFullText : kImportFailedToast);
     notifier.dismissLoading();
   }
 }
@@ -86,19 +88,27 @@ async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<voi
   // Marked until the shelf names the book: an import that a reload, a kill, a failure or a sign-out stops
   // in between leaves its contents file to the next start, which removes it unless a shelf names it.
   manager.importsInProgress.begin(name);
-  await manager.fileManager.writeFileSync(path, await content.toJsonPieces(slice));
-  await writeLineIndexOfLines(manager.fileManager, name, content.lines);
-  if (!stillNew()) return;
-
   const book = new Book(name, picked.size, Date.now(), 0, content.lines.length, '');
-  manager.config.books = [...manager.config.books, book];
-  await manager.save();
+  try {
+    await manager.fileManager.writeFileSync(path, await content.toJsonPieces(slice));
+    await writeLineIndexOfLines(manager.fileManager, name, content.lines);
+    if (!stillNew()) return;
+    manager.config.books = [...manager.config.books, book];
+    await manager.save();
+  } catch (error) {
+    // A full disk mid-way keeps nothing of the book: no entry the shelf file lacks, no unnamed files.
+    manager.config.books = manager.config.books.filter((entry) => entry !== book);
+    await manager.fileManager.deleteFile(path).catch(() => undefined);
+    await manager.fileManager.deleteFile(manager.fileManager.lineIndexPath(name)).catch(() => undefined);
+    manager.importsInProgress.end(name);
+    throw error;
+  }
   manager.importsInProgress.end(name);
 
   try {
     await manager.uploadNovel(name, path);
   } catch (error) {
-    notifier.toast(errorText(error));
+    notifier.toast(readableFailure(error));
   }
   eventBus.emit('books');
 }

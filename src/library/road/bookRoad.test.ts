@@ -1,12 +1,4 @@
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +10,8 @@ import { devSignIn, startTestServer } from '../../../server/testSupport';
 import { setDebugSink } from '../../base/appLogger';
 import { AppSettings } from '../../base/appSettings';
 import { ApiService } from '../../network/apiService';
+import { kStorageFullText } from '../../network/readableFailure';
+import { StorageFullError } from '../../platform/fileSystem/fileSystemError';
 import { installPlatform } from '../../platform/registry';
 import { pollUntil } from '../../testing/pollUntil';
 import { TestDevice } from '../../testing/testDevice';
@@ -362,16 +356,63 @@ test('an import stopped between its contents file and the shelf save leaves no c
       }),
     },
   });
-  // A directory where the shelf file goes makes the save fail, as a kill at that instant would.
-  rmSync(phone.path('configs.json'), { force: true });
-  mkdirSync(phone.path('configs.json'));
-  await phone.manager.addBookClick();
+  // A save that never ends: the app is killed at that instant.
+  const { fileSystem } = phone;
+  installPlatform({
+    fileSystem: {
+      ...fileSystem,
+      writeText: (path, text) =>
+        path.endsWith('/configs.json')
+          ? new Promise<void>(() => undefined)
+          : fileSystem.writeText(path, text),
+    },
+  });
+  void phone.manager.addBookClick();
+  await pollUntil(() => existsSync(phone.path('lineIndex/半途.txt')));
   expect(existsSync(phone.path('contents/半途.txt'))).toBe(true);
 
   // The next start reads the shelf file as it was before the import.
-  rmSync(phone.path('configs.json'), { recursive: true });
+  installPlatform({ fileSystem });
   writeFileSync(phone.path('configs.json'), JSON.stringify({ books: [] }));
   await phone.manager.init();
   expect(readdirSync(phone.path('contents'))).toEqual([]);
+  expect(phone.manager.importsInProgress.names()).toEqual([]);
+});
+
+test.each([
+  ['its contents file', '/contents/满.txt'],
+  ['the shelf file', '/configs.json'],
+])('a disk that fills up while writing %s is told as such and keeps nothing of the book', async (_, full) => {
+  const phone = device();
+  await phone.manager.init();
+  await phone.manager.save();
+  const shelf = readFileSync(phone.path('configs.json'), 'utf8');
+  const { fileSystem } = phone;
+  installPlatform({
+    fileSystem: {
+      ...fileSystem,
+      writeText: (path, text) =>
+        path.endsWith(full)
+          ? Promise.reject(new StorageFullError('short'))
+          : fileSystem.writeText(path, text),
+    },
+    filePicker: {
+      pickFile: async () => ({
+        name: '满.txt',
+        size: 3,
+        uri: '满.txt',
+        readBytes: async () => new TextEncoder().encode('一\n二'),
+      }),
+    },
+  });
+  phone.notifier.clear();
+  await phone.manager.addBookClick();
+  expect(phone.notifier.toasts).toEqual(
+    full === '/configs.json' ? [kStorageFullText, kStorageFullText] : [kStorageFullText],
+  );
+  expect(phone.manager.config.books).toEqual([]);
+  expect(readFileSync(phone.path('configs.json'), 'utf8')).toBe(shelf);
+  expect(existsSync(phone.path('contents/满.txt'))).toBe(false);
+  expect(existsSync(phone.path('lineIndex/满.txt'))).toBe(false);
   expect(phone.manager.importsInProgress.names()).toEqual([]);
 });

@@ -1,6 +1,8 @@
 import { debugLog, Logger } from '../../base/appLogger';
 import type { ApiService } from '../../network/apiService';
+import { kStorageFullText } from '../../network/readableFailure';
 import { TransportError } from '../../network/transportError';
+import { isStorageFull } from '../../platform/fileSystem/fileSystemError';
 import { optionalPlatform, platform } from '../../platform/registry';
 import { unpackBookArchive } from '../archive/bookUnpack';
 import { writeLineIndexOfBytes } from '../contents/lineIndexFile';
@@ -248,7 +250,7 @@ export async function downloadBookOK(
   } catch (error) {
     log.warning(`unpacking ${path} failed`, error);
     await files.deleteFile(path).catch(() => undefined);
-    platform('notifier').toast(kUnpackFailedToast);
+    platform('notifier').toast(isStorageFull(error) ? kStorageFullText : kUnpackFailedToast);
     throw error;
   }
   await files.deleteFile(path);

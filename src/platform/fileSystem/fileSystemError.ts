@@ -25,3 +25,24 @@ export function decodeUtf8File(bytes: Uint8Array, path: string): string {
 export class FileSystemUnavailableError extends Error {
   override name = 'FileSystemUnavailableError';
 }
+
+/** The device had no room for a write (a full disk, the origin's storage quota): the old file stays. */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+}
+
+/** The error a write that stopped short gives: no file may be moved in after it. */
+export function checkWritten(written: number, asked: number, path: string): void {
+  if (written !== asked) throw new StorageFullError(`wrote ${written} of ${asked} bytes: ${path}`);
+}
+
+/**
+ * Whether an error says that the storage is full: a short write, the browser's quota error (also as it
+ * crosses from the worker, by its name), or the system's "no space" and quota errors.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const { name, code, message } = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'StorageFullError' || name === 'QuotaExceededError') return true;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return true;
+  return typeof message === 'string' && /no space left on device|ENOSPC/i.test(message);
+}

@@ -3,9 +3,10 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import { isValidUtf8 } from '../charset/utf8Validator';
 import { nextTurn } from '../timeSlice';
 
-import { FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
+import { checkWritten, FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import { newReplacement, promote, replaceFile, type ReplaceSteps } from './replaceFile';
+import { utf8ByteLength, writeThroughHandle } from './shortWrites';
 import { type FileStat, type FileSystem, type FileWriter, piecesOf, type TextOrPieces } from './types';
 
 const queue = new PathQueue();
@@ -52,15 +53,20 @@ const replaceSteps: ReplaceSteps = {
     file.create({ overwrite: true });
     if (data instanceof Uint8Array) {
       file.write(data);
+      checkWritten(file.size, data.length, path);
       return;
     }
     // Each write holds the JS thread while the native side encodes it: a piece at a time, with the event
     // loop's turns between, a whole book never holds it for long.
     const pieces = piecesOf(data);
+    let expected = 0;
     for (let k = 0; k < pieces.length; k++) {
       if (k > 0) await nextTurn();
       file.write(pieces[k] as string, { append: k > 0 });
+      expected += utf8ByteLength(pieces[k] as string);
     }
+    // A full disk may cut the native write short without an error: the file's size tells.
+    checkWritten(file.size, expected, path);
   },
   rename(from, to) {
     fileAt(from).moveSync(fileAt(to));
@@ -94,7 +100,7 @@ async function openWriter(path: string): Promise<FileWriter> {
   return {
     async write(chunk) {
       if (!open) throw new Error(`writer of ${path} is closed`);
-      handle.writeBytes(chunk);
+      writeThroughHandle(handle, chunk, path);
     },
     async close() {
       if (!open) return;

@@ -189,3 +189,49 @@ describe('the Node file system', () => {
     expect([...whole.subarray(size - 3)]).toEqual([7, 8, 9]);
   });
 });
+
+// A file size limit makes the system's write take fewer bytes than asked, as a full disk does.
+test('a write cut short by the disk fails as storage full and keeps the old file, on every write path', async () => {
+  const root = await mkdtemp(join(tmpdir(), 'quillet-full-'));
+  const script = `${root}/short.ts`;
+  await writeFile(
+    script,
+    `import { createNodeFileSystem } from ${JSON.stringify(resolve(__dirname, 'node.ts'))};
+     const fs = createNodeFileSystem(${JSON.stringify(`${root}/docs`)});
+     const path = ${JSON.stringify(`${root}/docs/configs.json`)};
+     const big = 'x'.repeat(12000);
+     const tries = {
+       writeText: () => fs.writeText(path, big),
+       writeBytes: () => fs.writeBytes(path, new TextEncoder().encode(big)),
+       openWriter: async () => {
+         const w = await fs.openWriter(path);
+         await w.write(new TextEncoder().encode(big)).catch(async (e) => { await w.abort(); throw e; });
+         await w.close();
+       },
+     };
+     (async () => {
+       await fs.writeText(path, 'kept');
+       const out = {};
+       for (const [name, run] of Object.entries(tries)) {
+         out[name] = await run().then(() => 'written', (e) => e.name);
+       }
+       out.left = await fs.readText(path);
+       out.files = await fs.list(${JSON.stringify(`${root}/docs`)});
+       console.log(JSON.stringify(out));
+     })();`,
+  );
+  const child = spawn('bash', ['-c', `ulimit -f 8; exec "${process.execPath}" --import tsx "${script}"`], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (data: Buffer) => (output += data.toString()));
+  await new Promise((done) => child.once('exit', done));
+  await rm(root, { recursive: true, force: true });
+  expect(JSON.parse(output)).toEqual({
+    writeText: 'StorageFullError',
+    writeBytes: 'StorageFullError',
+    openWriter: 'StorageFullError',
+    left: 'kept',
+    files: ['configs.json'],
+  });
+}, 20_000);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { constants, promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { FileSystemPathError, decodeUtf8File } from './fileSystemError';
+import { checkWritten, FileSystemPathError, decodeUtf8File } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import {
   type FileStat,
@@ -210,11 +210,16 @@ async function writeTextInChunks(handle: fs.FileHandle, pieces: readonly string[
 // One read or write call of Node moves at most 2 GiB − 1 bytes; larger files go in pieces of this size.
 const IO_PIECE = 1 << 26;
 
-async function writeAll(handle: fs.FileHandle, data: Uint8Array): Promise<void> {
+/**
+ * Writes all of `data`. A regular file takes fewer bytes than asked only when the disk or the user's
+ * quota is full: that write has failed (`StorageFullError`), and the temporary is never moved in.
+ */
+export async function writeAll(handle: Pick<fs.FileHandle, 'write'>, data: Uint8Array): Promise<void> {
   let written = 0;
   while (written < data.length) {
     const length = Math.min(IO_PIECE, data.length - written);
     const { bytesWritten } = await handle.write(data, written, length);
+    checkWritten(bytesWritten, length, 'a file of the Node file system');
     written += bytesWritten;
   }
 }

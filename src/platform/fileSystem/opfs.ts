@@ -1,4 +1,4 @@
-import { FileSystemPathError, FileSystemUnavailableError } from './fileSystemError';
+import { checkWritten, FileSystemPathError, FileSystemUnavailableError } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import { piecesOf, TEMPORARY_SUFFIX, type TextOrPieces } from './types';
 
@@ -103,10 +103,39 @@ export interface StreamedWrite {
 }
 
 // Members of the File System Access API that TypeScript's DOM library does not declare yet.
-interface SyncAccessHandle {
+export interface SyncAccessHandle {
   write(bytes: Uint8Array, options: { at: number }): number;
   flush(): void;
   close(): void;
+}
+
+/** What a streamed write puts its bytes through. */
+export interface WriteSink {
+  write(bytes: Uint8Array): Promise<void> | void;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/**
+ * The sink of a synchronous access handle. Near the origin's quota its write takes fewer bytes than it
+ * is given without failing: that is a failed write, before anything is moved onto the target.
+ */
+export function syncAccessSink(access: SyncAccessHandle, path: string): WriteSink {
+  let at = 0;
+  return {
+    write(bytes) {
+      const written = access.write(bytes, { at });
+      at += written;
+      checkWritten(written, bytes.length, path);
+    },
+    async close() {
+      access.flush();
+      access.close();
+    },
+    async abort() {
+      access.close();
+    },
+  };
 }
 interface SyncAccessibleFileHandle extends MovableFileHandle {
   createSyncAccessHandle?(): Promise<SyncAccessHandle>;
@@ -122,28 +151,12 @@ export async function openStreamedWrite(path: string): Promise<StreamedWrite> {
   const temporaryName = `${name}.${Math.random().toString(36).slice(2, 10)}${TEMPORARY_SUFFIX}`;
   const temporary: SyncAccessibleFileHandle = await parent.getFileHandle(temporaryName, { create: true });
   const remove = () => parent.removeEntry(temporaryName).catch(() => undefined);
-  let sink: {
-    write(bytes: Uint8Array): Promise<void> | void;
-    close(): Promise<void>;
-    abort(): Promise<void>;
-  };
+  let sink: WriteSink;
   try {
     // Only dedicated workers have synchronous access handles; the main thread gets no such method.
     const access = 'WorkerGlobalScope' in globalThis ? await temporary.createSyncAccessHandle?.() : undefined;
     if (access !== undefined) {
-      let at = 0;
-      sink = {
-        write(bytes) {
-          at += access.write(bytes, { at });
-        },
-        async close() {
-          access.flush();
-          access.close();
-        },
-        async abort() {
-          access.close();
-        },
-      };
+      sink = syncAccessSink(access, path);
     } else {
       const writable = await temporary.createWritable();
       sink = {

@@ -6,6 +6,7 @@ import { ContentManager, shelfLoadToast } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import { errorMessage } from '../../network/errorText';
 import { RDException } from '../../network/rdException';
+import { readableFailure } from '../../network/readableFailure';
 import { systemBars } from '../../platform/systemBars';
 import { Loading, showToast } from '../../ui';
 import { endExpiredSignIn } from '../../ui/endExpiredSignIn';
@@ -135,7 +136,7 @@ export class RootSceneState {
         await this.loginOK();
       }
     } catch (error) {
-      showToast(`启动失败: ${errorMessage(error)}`);
+      showToast(`启动失败: ${readableFailure(error)}`);
       this.loggedIn = false;
       this._rebuild();
     }
@@ -177,7 +178,7 @@ export class RootSceneState {
 
   userLogined(): void {
     // After a new sign-in a failed sync leaves the sign-in screen; the user is told why.
-    this.loginOK().catch((error: unknown) => showToast(`同步书架失败: ${errorMessage(error)}`));
+    this.loginOK().catch((error: unknown) => showToast(`同步书架失败: ${readableFailure(error)}`));
   }
 
   userLogOut(): void {

@@ -5,7 +5,7 @@ import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import type { Book } from '../../library/records/book';
 import { ArchiveGoneError } from '../../network/archiveGoneError';
-import { errorText } from '../../network/errorText';
+import { readableFailure } from '../../network/readableFailure';
 import { AppColor, showToast } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -40,7 +40,7 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
       .downloadFile(name, () => AppNavigator.pushReader(name))
       // A failed download leaves the bar where it stopped; the user learns why here.
       .catch((error: unknown) =>
-        showToast(error instanceof ArchiveGoneError ? error.message : `下载失败: ${errorText(error)}`),
+        showToast(error instanceof ArchiveGoneError ? error.message : `下载失败: ${readableFailure(error)}`),
       );
   };
 
@@ -48,7 +48,7 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
     try {
       await ContentManager.instance.removeBook(name);
     } catch (error) {
-      showToast(`删除失败: ${errorText(error)}`);
+      showToast(`删除失败: ${readableFailure(error)}`);
       return;
     }
     eventBus.emit('books');

@@ -9,7 +9,7 @@ import { debugLog } from '../../base/appLogger';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
 import type { Book } from '../../library/records/book';
-import { errorText } from '../../network/errorText';
+import { readableFailure } from '../../network/readableFailure';
 import { AppColor, showToast } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
 import { OutlinedButton } from '../../ui/OutlinedButton';
@@ -28,7 +28,7 @@ function shelfList(): Book[] | null {
     debugLog(`fetchData: ${shelf.books.length} books`);
     return shelf.books;
   } catch (error) {
-    showToast(errorText(error));
+    showToast(readableFailure(error));
     return null;
   }
 }
@@ -76,7 +76,7 @@ export function BookshelfScene() {
   }, [fetchData]);
 
   const addBook = () => {
-    ContentManager.instance.addBookClick().catch((error: unknown) => showToast(errorText(error)));
+    ContentManager.instance.addBookClick().catch((error: unknown) => showToast(readableFailure(error)));
   };
 
   const keys = rowKeys(books.list);

@@ -36,7 +36,21 @@ const refused = { ...granted, success: false, errorCode: -2, msg: '取消', auth
 
 test.each([
   ['the host sign-in is cancelled', refused, { code: 200, data: null }, /^取消登录$/, ['Signin.Cancel']],
-  ['the server refuses', granted, { code: 500, msg: 'bad code' }, /^登录失败:Exception: code 500$/, []],
+  [
+    'the server refuses',
+    granted,
+    { code: 500, msg: 'bad code' },
+    /^登录失败:服务器返回了无法识别的内容，请稍后再试$/,
+    [],
+  ],
+  // Nothing expired: the reply only lacks the user.
+  [
+    'the server replies without data',
+    granted,
+    { code: 200, data: null },
+    /^登录失败:服务器返回了无法识别的内容，请稍后再试$/,
+    [],
+  ],
 ])('when %s the panel tells it and stays', async (_case, auth, reply, toast, extraEvents) => {
   const { host, events } = installTestPlatform();
   host.answer('socials:isInstall', true).answer('socials:auth', auth);

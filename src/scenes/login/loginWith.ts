@@ -3,9 +3,9 @@ import { DeviceInfo } from '../../base/deviceInfo';
 import { type AuthState, cnName, Socials, SocialsPlatform } from '../../base/socials';
 import { ContentManager } from '../../library/contentManager';
 import type { UserInfo } from '../../library/records/userInfo';
-import { errorText } from '../../network/errorText';
 import { Exception } from '../../network/exception';
 import type { QueryMap } from '../../network/queryParameters';
+import { readableFailure } from '../../network/readableFailure';
 import { showToast } from '../../ui';
 
 /** The server's parameters of a WeChat sign-in: exactly "code" and "uuid", in this order. */
@@ -50,7 +50,7 @@ export async function loginWith(socialsPlatform: SocialsPlatform): Promise<UserI
     showToast('登录失败');
     return null;
   } catch (error) {
-    showToast(`登录失败:${errorText(error)}`);
+    showToast(`登录失败:${readableFailure(error)}`);
     return null;
   }
 }

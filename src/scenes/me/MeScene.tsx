@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
-import { errorText } from '../../network/errorText';
+import { readableFailure } from '../../network/readableFailure';
 import { AppColor, showToast } from '../../ui';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { AppNavigator } from '../app/AppNavigator';
@@ -54,7 +54,7 @@ export function MeScene() {
             title: '确定',
             onPress: () => {
               close();
-              ContentManager.instance.logOut().catch((error: unknown) => showToast(errorText(error)));
+              ContentManager.instance.logOut().catch((error: unknown) => showToast(readableFailure(error)));
             },
           },
         ]}
