@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { e2eDistDir } from './e2e/e2eBuild';
+import { UNLIMITED_SIGN_IN_ENV } from './server/serverProcess';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -38,6 +39,7 @@ export default defineConfig({
       CDN_PORT: String(port + 2),
       DIST_DIR: e2eDistDir(),
       DEV_LOGIN: '1',
+      ...UNLIMITED_SIGN_IN_ENV,
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -22,12 +22,23 @@ export interface ServerProcess {
 
 const root = path.resolve(__dirname, '..');
 
+/**
+ * Tests and benches sign in again and again from this one address: the sign-in rate limits and the
+ * cap on a user's sessions are off in their processes unless `env` sets them.
+ */
+export const UNLIMITED_SIGN_IN_ENV = {
+  SIGN_IN_RATE_PER_ADDRESS: '0',
+  SIGN_IN_RATE_PER_PROVIDER: '0',
+  UPLOAD_TOKEN_RATE_PER_USER: '0',
+  MAX_SESSIONS_PER_USER: '0',
+};
+
 export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
   // Node itself with tsx as a loader (not the tsx command, which would run the server in a child of
   // its own): a signal sent to `child` reaches the server.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, LOG_LEVEL: 'warn', ...UNLIMITED_SIGN_IN_ENV, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

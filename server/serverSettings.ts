@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type { RateLimitSettings } from './api/rateLimits';
 import type { ListenerLimits } from './listenerLimits';
 import { defaultMaxConnections } from './listenerLimits';
 
@@ -56,6 +57,12 @@ export interface ServerSettings {
   /** An upload's body must come at `uploadMinBytesPerSecond` on average from this long after it began. */
   uploadBodyTimeoutMs: number;
   uploadMinBytesPerSecond: number;
+  /** Requests per minute (0: no limit). */
+  rateLimits: RateLimitSettings;
+  /** Live sessions per user; a sign-in past it ends the oldest (0: no cap). */
+  maxSessionsPerUser: number;
+  /** Fastify's trustProxy: whose X-Forwarded-For to believe for the client's address (false: nobody's). */
+  trustProxy: boolean | string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -168,7 +175,23 @@ export function loadServerSettings(env: Env = process.env, cwd = process.cwd()):
     limits: listenerLimits(env),
     uploadBodyTimeoutMs: integer(env, 'UPLOAD_BODY_TIMEOUT_SECONDS', 30) * 1000,
     uploadMinBytesPerSecond: integer(env, 'UPLOAD_MIN_KB_PER_SECOND', 1) * 1024,
+    rateLimits: {
+      signInPerAddress: integer(env, 'SIGN_IN_RATE_PER_ADDRESS', 20),
+      signInPerProvider: integer(env, 'SIGN_IN_RATE_PER_PROVIDER', 600),
+      uploadTokensPerUser: integer(env, 'UPLOAD_TOKEN_RATE_PER_USER', 30),
+    },
+    maxSessionsPerUser: integer(env, 'MAX_SESSIONS_PER_USER', 10),
+    trustProxy: trustProxy(env),
   };
+}
+
+/** TRUST_PROXY: off (the default), on (every hop), or the balancers' addresses (or CIDR ranges). */
+function trustProxy(env: Env): boolean | string[] {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === null) return false;
+  const switched = FLAG_VALUES[value.toLowerCase()];
+  if (switched !== undefined) return switched;
+  return value.split(',').map((address) => address.trim());
 }
 
 /** The listeners' limits from these settings; with none, the defaults. */

@@ -9,10 +9,11 @@ import type { DestinationStream } from 'pino';
 import { configService } from './api/configService';
 import { devApi } from './api/devApi';
 import { BadRequestError, failure } from './api/envelope';
+import { rateLimits, TooManyRequestsError } from './api/rateLimits';
 import { readerApi } from './api/readerApi';
 import { firstValues, frameworkError, textKeywords } from './api/requestSchemas';
 import { appleIdentityProvider } from './auth/appleIdentityProvider';
-import { DevIdentityProvider } from './auth/devIdentityProvider';
+import { DEV_PROVIDER, DevIdentityProvider } from './auth/devIdentityProvider';
 import type { IdentityProvider } from './auth/identityProvider';
 import { wechatIdentityProvider } from './auth/wechatIdentityProvider';
 import type { OpenDatabase } from './db/openDatabase';
@@ -125,7 +126,7 @@ async function createMainServer(
   settings: ServerSettings,
   log: FastifyBaseLogger,
   database: OpenDatabase,
-  deps: Parameters<typeof readerApi>[1] & {
+  deps: Omit<Parameters<typeof readerApi>[1], 'limits'> & {
     dev: DevIdentityProvider | null;
     config: ConfigStore;
     /** With objects on this disk: the CDN's public base URL, where old download addresses lead. */
@@ -135,6 +136,7 @@ async function createMainServer(
   const app = Fastify({
     ...fastifyLogging(log, settings.logRequests),
     ...listenerOptions(settings.limits),
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     // Every value is taken as sent: a number where text belongs is the client's mistake, not text.
     ajv: { customOptions: { coerceTypes: false }, plugins: [textKeywords] },
@@ -143,6 +145,12 @@ async function createMainServer(
   });
   capConnections(app, settings.limits.maxConnections, log);
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequestsError) {
+      return reply
+        .code(429)
+        .header('Retry-After', String(error.retryAfterSeconds))
+        .send(failure(429, error.message));
+    }
     if (isClientError(error)) {
       return reply
         .code(error instanceof BadRequestError ? 400 : (error.statusCode ?? 400))
@@ -163,12 +171,14 @@ async function createMainServer(
     }
   });
 
+  const limits = await rateLimits(app, settings.rateLimits);
   await app.register(
     async (api) => {
-      await readerApi(api, deps);
+      await readerApi(api, { ...deps, limits });
       if (deps.dev) {
         const dev = deps.dev;
-        await api.register((devRoutes) => devApi(devRoutes, { dev, sessions: deps.sessions }), {
+        const limit = limits.signInByAddress;
+        await api.register((devRoutes) => devApi(devRoutes, { dev, sessions: deps.sessions, limit }), {
           prefix: '/dev',
         });
       }
@@ -199,7 +209,16 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const log = createServerLogger({ level: settings.logLevel, destination: options.logDestination });
   const backend = await createStorageBackend(settings, log);
   const database = await openDatabase(settings.databaseUrl, settings.dataDir);
-  const sessions = new SessionStore(database.db, settings.sessionTtlSeconds * 1000);
+  const sessions = new SessionStore(
+    database.db,
+    settings.sessionTtlSeconds * 1000,
+    settings.maxSessionsPerUser || Infinity,
+  );
+  if (!settings.devLogin) {
+    // Anyone could have opened these while the development sign-in was on.
+    const ended = await sessions.revokeProvider(DEV_PROVIDER);
+    if (ended > 0) log.warn(`development sign-in is off: ${ended} of its sessions ended`);
+  }
   const dev = settings.devLogin ? new DevIdentityProvider(database.db) : null;
   const host = reachableHost(settings.host);
 

@@ -26,9 +26,27 @@ export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quillet-server-'));
 }
 
-/** The reference server in this process on free ports (0), its data in a temp folder unless `options.dataDir` names one. */
+/**
+ * What tests that sign in again and again from this one address need switched off: the sign-in
+ * rate limits and the cap on a user's sessions. The tests of those limits set them.
+ */
+export const UNLIMITED_SIGN_IN = {
+  rateLimits: { signInPerAddress: 0, signInPerProvider: 0, uploadTokensPerUser: 0 },
+  maxSessionsPerUser: 0,
+};
+
+/**
+ * The reference server in this process on free ports (0), its data in a temp folder unless `options.dataDir` names
+ * one, without the sign-in limits unless `options.settings` sets them.
+ */
 export function startTestServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
-  return startReferenceServer({ dataDir: tempDataDir(), port: 0, storagePort: 0, ...options });
+  return startReferenceServer({
+    dataDir: tempDataDir(),
+    port: 0,
+    storagePort: 0,
+    ...options,
+    settings: { ...UNLIMITED_SIGN_IN, ...options.settings },
+  });
 }
 
 /** The storage's hash of a whole object, as its replies give it. */

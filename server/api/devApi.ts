@@ -4,6 +4,7 @@ import type { DevIdentityProvider } from '../auth/devIdentityProvider';
 import type { SessionStore } from '../records/sessionStore';
 
 import { ok, replySchemas } from './envelope';
+import type { RouteLimit } from './rateLimits';
 import { text } from './requestSchemas';
 
 const codeSchema = {
@@ -43,11 +44,11 @@ const revokeSchema = {
  */
 export async function devApi(
   app: FastifyInstance,
-  deps: { dev: DevIdentityProvider; sessions: SessionStore },
+  deps: { dev: DevIdentityProvider; sessions: SessionStore; limit: RouteLimit },
 ): Promise<void> {
   app.post<{ Body: { platform: 'wechat' | 'apple'; nickname?: string } }>(
     '/oauth/code',
-    { schema: codeSchema },
+    { schema: codeSchema, onRequest: deps.limit },
     async (request) => ok(await deps.dev.issue(request.body.nickname?.trim() || '读者')),
   );
 

@@ -9,6 +9,7 @@ import type { BookStorage } from '../storage/bookStorage';
 
 import { canonicalBookRecord, InvalidBookError, MAX_RECORD_BYTES } from './bookRecord';
 import { BadRequestError, expiredSignIn, failure, ok, replySchemas } from './envelope';
+import type { rateLimits } from './rateLimits';
 import { signInQuery, text } from './requestSchemas';
 
 export interface ReaderApiDeps {
@@ -17,6 +18,11 @@ export interface ReaderApiDeps {
   books: BookStore;
   /** The bucket: it grants uploads, and a removed book's archive is deleted from it. */
   storage: BookStorage;
+  /** The rate limits of the sign-in and the upload grants. */
+  limits: Pick<
+    Awaited<ReturnType<typeof rateLimits>>,
+    'signInByAddress' | 'signInByProvider' | 'uploadTokensByUser'
+  >;
   /** Tried in order for each platform's login; the first that accepts the request decides. */
   providers: Record<'wechat' | 'apple', IdentityProvider[]>;
 }
@@ -141,6 +147,8 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
     schema: loginSchema,
     // A HEAD must not redeem the sign-in code that the GET after it needs.
     exposeHeadRoute: false,
+    // Before the code is taken to the provider: made-up codes must not burn the app's quota there.
+    onRequest: [deps.limits.signInByAddress, deps.limits.signInByProvider],
     handler: async (request) => {
       const platform = request.params.platform;
       const params: LoginParams = request.query;
@@ -167,10 +175,14 @@ export async function readerApi(app: FastifyInstance, deps: ReaderApiDeps): Prom
     return ok(userRecord(user, session));
   });
 
-  app.get('/user/token', { schema: tokenSchema, preHandler: requireSignIn }, async (request) => {
-    const { user } = signedIn(request);
-    return ok(deps.storage.uploadGrant(userBookPrefix(user.id)));
-  });
+  app.get(
+    '/user/token',
+    { schema: tokenSchema, preHandler: [requireSignIn, deps.limits.uploadTokensByUser] },
+    async (request) => {
+      const { user } = signedIn(request);
+      return ok(deps.storage.uploadGrant(userBookPrefix(user.id)));
+    },
+  );
 
   app.post<{ Body: { SyncData?: string; BID?: string } }>(
     '/user/sync',

@@ -9,6 +9,8 @@ import type { IdentityProvider, LoginParams } from './identityProvider';
 import { IdentityError } from './identityProvider';
 
 const CODE_PREFIX = 'dev_';
+/** The provider of the users the development sign-in makes. */
+export const DEV_PROVIDER = 'dev';
 const CODE_TTL_MS = 10 * 60_000;
 
 export interface DevCode {
@@ -59,7 +61,7 @@ export class DevIdentityProvider {
         if (param === 'appleToken' && params.userID && params.userID !== subject) {
           throw new IdentityError('development code belongs to another user id');
         }
-        return { provider: 'dev', subject, nickname: entry.nickname, avatar: null };
+        return { provider: DEV_PROVIDER, subject, nickname: entry.nickname, avatar: null };
       },
     };
   }

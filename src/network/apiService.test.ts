@@ -91,6 +91,22 @@ describe('reply envelope', () => {
     expect((error as TransportError).status).toBe(500);
   });
 
+  test.each([
+    [
+      'the envelope’s message',
+      { code: 429, msg: '请求太多了，歇一会儿', data: null },
+      '请求太多了，歇一会儿',
+    ],
+    ['no envelope', 'Too Many Requests', '请求过于频繁，请稍后再试'],
+  ])('HTTP 429 with %s is a transport error whose text reads as a toast', async (_case, body, text) => {
+    suite.server.answer(429, body);
+    const error = await client('t')
+      .getUpToken()
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect([(error as TransportError).status, errorText(error)]).toEqual([429, text]);
+  });
+
   test('the expiry marker raises RDException even with code 200', async () => {
     suite.server.answer(200, { code: 200, msg: '登录过期，请重新微信登录', Token: '', data: null });
     const error = await client('old')
