@@ -24,7 +24,8 @@ export interface NodePlatform extends Omit<Platform, 'settings' | 'log'> {
 
 /**
  * A fresh set of the Node device services, for tests and benches: the file system over the real directory
- * `documentsDirectory`, in-memory stores, a scriptable host (Android unless `hostOs` says otherwise), a
+ * `documentsDirectory`, key-value stores kept in files of the data directory beside it (so a second set
+ * over the same directory is the same phone started again), an in-memory secure store, a scriptable host (Android unless `hostOs` says otherwise), a
  * notifier that records and a picker that picks what it is told. Nothing is installed until the caller
  * hands it to `installPlatform`.
  */
@@ -36,7 +37,7 @@ export function createNodePlatform(
     fileSystem: createNodeFileSystem(documentsDirectory),
     charset: nodeCharset,
     secureStore: new MemorySecureStore(),
-    keyValue: new MemoryKeyValue(),
+    keyValue: new MemoryKeyValue(`${documentsDirectory.replace(/\/+$/, '')}.data/keyValue`),
     hostChannel: new FakeHost(options.hostOs ?? 'android'),
     systemBars,
     notifier: new RecordingNotifier(),

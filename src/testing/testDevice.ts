@@ -19,8 +19,8 @@ export class TestDevice {
   readonly services: NodePlatform;
   readonly manager: ContentManager;
 
-  constructor(options: ContentManagerOptions & { hostOs?: HostOs } = {}) {
-    this.documents = mkdtempSync(join(tmpdir(), 'quillet-device-'));
+  constructor(options: ContentManagerOptions & { hostOs?: HostOs; documents?: string } = {}) {
+    this.documents = options.documents ?? mkdtempSync(join(tmpdir(), 'quillet-device-'));
     this.services = createNodePlatform(this.documents, { hostOs: options.hostOs });
     this.use();
     this.manager = new ContentManager(options);
@@ -60,7 +60,16 @@ export class TestDevice {
     return join(this.documents, relative);
   }
 
+  /**
+   * The same phone started again after a kill: new services and a new content manager over this
+   * documents directory and the key-value stores kept beside it; nothing held in memory survives.
+   */
+  restarted(options: ContentManagerOptions = {}): TestDevice {
+    return new TestDevice({ ...options, documents: this.documents });
+  }
+
   dispose(): void {
     rmSync(this.documents, { recursive: true, force: true });
+    rmSync(`${this.documents}.data`, { recursive: true, force: true });
   }
 }

@@ -134,6 +134,12 @@ describe.each<[string, CharsetDecoder]>([
     ['UTF-16BE without BOM', encode(simplified, 'utf16be'), simplified, 'utf-16be'],
     ['ASCII UTF-16LE without BOM', encode('plain text\n', 'utf16le'), 'plain text\n', 'utf-16le'],
     [
+      'a Chinese novel with a few NUL bytes',
+      encode(`${simplified.repeat(40)}\0\n${simplified.repeat(40)}\0\0${simplified}`, 'utf8'),
+      `${simplified.repeat(40)}\0\n${simplified.repeat(40)}\0\0${simplified}`,
+      'utf-8',
+    ],
+    [
       'ASCII text with a stray NUL byte',
       encode(`${english}\0${english}`, 'utf8'),
       `${english}\0${english}`,

@@ -379,6 +379,38 @@ test('an import stopped between its contents file and the shelf save leaves no c
   expect(phone.manager.importsInProgress.names()).toEqual([]);
 });
 
+test('an import killed before its shelf save leaves its mark to the next run, which removes the contents file', async () => {
+  const phone = device();
+  await phone.manager.init();
+  const { fileSystem } = phone;
+  installPlatform({
+    fileSystem: {
+      ...fileSystem,
+      // The kill comes while the shelf file is being written.
+      writeText: (path, text) =>
+        path.endsWith('/configs.json')
+          ? new Promise<void>(() => undefined)
+          : fileSystem.writeText(path, text),
+    },
+    filePicker: {
+      pickFile: async () => ({
+        name: '被杀.txt',
+        size: 3,
+        uri: '被杀.txt',
+        readBytes: async () => new TextEncoder().encode('一\n二'),
+      }),
+    },
+  });
+  void phone.manager.addBookClick();
+  await pollUntil(() => existsSync(phone.path('lineIndex/被杀.txt')));
+
+  const again = phone.restarted();
+  await again.manager.init();
+  expect(again.manager.config.books).toEqual([]);
+  expect(readdirSync(again.path('contents'))).toEqual([]);
+  expect(existsSync(again.path('lineIndex/被杀.txt'))).toBe(false);
+});
+
 test.each([
   ['its contents file', '/contents/满.txt'],
   ['the shelf file', '/configs.json'],
