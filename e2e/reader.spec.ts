@@ -87,15 +87,13 @@ test('scrolling back across many window moves never shifts the page', async ({ r
   expect(drift.reached).toBeLessThan(250_000 - 100);
 });
 
-test('a 300,000-line book shows the right text at line 250,000 before the rest of the book has loaded', async ({
+test('a 300,000-line book shows the right text at line 250,000 with every chapter at its first frame', async ({
   reader,
 }) => {
-  // The first positions report of the reader: the row on top and whether the whole book was in by then.
+  // The first positions report of the reader: the row on top and the chapters it had by then.
   await reader.recordFirstShown();
   await reader.open(kLines, 250_000);
-  expect(await reader.firstShown()).toEqual({ text: '第501章 风起之时', complete: false });
-  // The rest follows: every line, and the chapters for the picker.
-  await expect.poll(() => reader.chapterCount()).toBe(kLines / 500);
+  expect(await reader.firstShown()).toEqual({ text: '第501章 风起之时', chapters: kLines / 500 });
   await reader.openMenu();
   const picker = await reader.openChapters();
   expect(await reader.markedChapters(picker)).toEqual(['第501章 风起之时']);

@@ -121,24 +121,25 @@ test('slices of a file in the origin private file system, and a book opened from
       (await fs.readSlice('/documents/slice.txt', 9, 4)).length,
     ];
 
-    const lines = (tag: string) => Array.from({ length: 3000 }, (_, i) => `〔${i}〕${tag}“${i}”`);
+    // About 660 KB: more than the first read takes.
+    const lines = (tag: string) => Array.from({ length: 20_000 }, (_, i) => `〔${i}〕${tag}“${i}”`);
     const path = files.bookPath('书.txt');
     await files.writeFileSync(path, JSON.stringify(lines('')));
     await writeLineIndexOfLines(files, '书.txt', lines(''));
-    const book = (await OpenBook.open(files, '书.txt', 2500))!;
-    const opened = { complete: book.complete, line: book.content.lines[2500], far: book.content.lines[0] };
-    await book.loadAll();
-    const loaded = book.content.lines.join() === lines('').join();
+    const book = (await OpenBook.open(files, '书.txt', 15_000))!;
+    const opened = { line: book.content.lines[15_000], far: book.content.lines[0] };
+    await book.ensure(0);
+    const far = book.lineAt(0);
 
     // The contents file replaced: its old index is stale and must not give old lines.
     await files.writeFileSync(path, JSON.stringify(lines('新')));
-    const again = (await OpenBook.open(files, '书.txt', 2500))!;
-    return { slices, opened, loaded, stale: again.content.lines[2500] };
+    const again = (await OpenBook.open(files, '书.txt', 15_000))!;
+    return { slices, opened, far, stale: again.content.lines[15_000] };
   });
   expect(result).toEqual({
     slices: ['中', '文z', 0],
-    opened: { complete: false, line: '〔2500〕“2500”', far: undefined },
-    loaded: true,
-    stale: '〔2500〕新“2500”',
+    opened: { line: '〔15000〕“15000”', far: undefined },
+    far: '〔0〕“0”',
+    stale: '〔15000〕新“15000”',
   });
 });

@@ -8,10 +8,10 @@ export interface TopLine {
   text: string;
 }
 
-/** What the reader showed on top at its first positions report, and whether the whole book was in by then. */
+/** What the reader showed on top at its first positions report, and how many chapters it had by then. */
 export interface FirstShown {
   text: string;
-  complete?: boolean;
+  chapters?: number;
 }
 
 type ProbedWindow = Window & { __saves: number; __firstShown?: FirstShown };
@@ -113,7 +113,7 @@ export class ReaderPage extends AppPage {
           );
           (window as unknown as ProbedWindow).__firstShown = {
             text: row?.textContent ?? '',
-            complete: hooks.manager().openedBook?.complete,
+            chapters: hooks.manager().openedBook?.content.chapters.length,
           };
         };
         hooks.eventBus.on('readLine', first);

@@ -285,8 +285,8 @@ export class ContentManager
   }
 
   /**
-   * Opens a book for the reader with the lines around its read line only; the rest follows with
-   * `loadAll`. Null when its contents file is missing or empty (removed) or unreadable (set aside).
+   * Opens a book for the reader with the lines around its read line only; the rest is read as the reader
+   * comes to it. Null when its contents file is missing or empty (removed) or unreadable (set aside).
    */
   async openBook(name: string): Promise<OpenBook | null> {
     const book = await OpenBook.open(this.fileManager, name, this.getBook(name)?.readLine ?? 0);
@@ -294,8 +294,9 @@ export class ContentManager
     return book;
   }
 
-  /** The reader is done with the book: its lines are no longer held here. */
+  /** The reader is done with the book: its lines are let go of. */
   closeBook(book: OpenBook): void {
+    book.close();
     if (this.openedBook === book) this.openedBook = null;
   }
 

@@ -162,16 +162,20 @@ export function jsonLineBody(line: string): string {
   return NEEDS_ESCAPE.test(line) ? JSON.stringify(line).slice(1, -1) : line;
 }
 
-/** Appends the headings among lines `start` to `end` (exclusive), so a long book can be searched in parts. */
+/**
+ * Appends the headings among lines `start` to `end` (exclusive), so a long book can be searched in parts;
+ * `first` is the book's index of `lines[0]` where the lines are a part of the book.
+ */
 export function appendChapters(
   chapters: Chapter[],
   lines: readonly string[],
   start: number,
   end: number,
+  first = 0,
 ): Chapter[] {
   for (let j = start; j < end; j++) {
     const line = lines[j] as string;
-    if (isHeading(line)) chapters.push(new Chapter(chapters.length, line, j));
+    if (isHeading(line)) chapters.push(new Chapter(chapters.length, line, first + j));
   }
   return chapters;
 }

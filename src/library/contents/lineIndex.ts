@@ -1,25 +1,47 @@
 import { isValidUtf8 } from '../../platform/charset/utf8Validator';
+import { Chapter } from '../records/chapter';
 
-import { jsonLineBody, lineTextOf } from './bookContent';
+import { appendChapters, jsonLineBody, lineTextOf } from './bookContent';
 
-/** Every this many lines the line index keeps the byte offset where the line starts. */
-const kLineIndexStep = 256;
+/**
+ * The index cuts a contents file into blocks, each read in one slice: a block ends after this many lines,
+ * or once it holds this many bytes, so that a book of long paragraphs is cut as finely as one of short
+ * lines (a line longer than that is a block of its own).
+ */
+const kBlockLines = 256;
+const kBlockBytes = 64 << 10;
 
-/** Where the lines of a contents file start, every `step`-th line; byte offsets into the file. */
+/** Where the blocks of a contents file start, and the book's chapters. */
 export interface LineOffsets {
-  step: number;
   /** The number of lines (array elements) in the file. */
   count: number;
-  /** Offset of the first byte of line 0, `step`, 2·`step`, … */
+  /** The first line of each block, rising from 0. */
+  lines: number[];
+  /** Byte offset of the first line of each block. */
   offsets: number[];
   /** Offset of the closing bracket. */
   end: number;
+  /** The chapters found in the lines, as `BookContent.getChapters` gives them. */
+  chapters: Chapter[];
 }
 
 /** The line offsets with the size and modification time of the contents file they were made from. */
 export interface LineIndex extends LineOffsets {
   size: number;
   modified: number;
+}
+
+/** The block that holds `line` (the last one for a line past the end). */
+export function blockOf(index: Pick<LineOffsets, 'lines'>, line: number): number {
+  const lines = index.lines;
+  let low = 0;
+  let high = lines.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if ((lines[mid] as number) <= line) low = mid;
+    else high = mid - 1;
+  }
+  return low;
 }
 
 /** A builder that works in steps, so that a caller on the UI thread can give the event loop turns between. */
@@ -56,20 +78,29 @@ function isSpace(byte: number): boolean {
 export class LineOffsetScan implements SteppedBuilder<LineOffsets> {
   private _at = 0;
   private _count = 0;
+  private readonly _lines: number[] = [];
   private readonly _offsets: number[] = [];
+  private readonly _chapters: Chapter[] = [];
   private _end = -1;
   private _failed = false;
   private _started = false;
 
   constructor(
     private readonly _bytes: Uint8Array,
-    private readonly _step = kLineIndexStep,
+    private readonly _blockLines = kBlockLines,
     private readonly _bytesPerStep = 1 << 20,
+    private readonly _blockBytes = kBlockBytes,
   ) {}
 
   get result(): LineOffsets | null {
     if (this._failed || this._end < 0) return null;
-    return { step: this._step, count: this._count, offsets: this._offsets, end: this._end };
+    return {
+      count: this._count,
+      lines: this._lines,
+      offsets: this._offsets,
+      end: this._end,
+      chapters: this._chapters,
+    };
   }
 
   step(): boolean {
@@ -88,7 +119,16 @@ export class LineOffsetScan implements SteppedBuilder<LineOffsets> {
     while (this._at < stop) {
       const start = this._at;
       if (start >= bytes.length) return this._fail();
-      if (this._count % this._step === 0) this._offsets.push(start);
+      const block = this._lines.length - 1;
+      if (
+        block < 0 ||
+        this._count - (this._lines[block] as number) >= this._blockLines ||
+        start - (this._offsets[block] as number) >= this._blockBytes
+      ) {
+        if (block >= 0 && !this._findChapters(block, start)) return this._fail();
+        this._lines.push(this._count);
+        this._offsets.push(start);
+      }
       this._count++;
       const after = this._skipValue(start);
       if (after < 0) return this._fail();
@@ -101,9 +141,30 @@ export class LineOffsetScan implements SteppedBuilder<LineOffsets> {
     return false;
   }
 
+  /** Reads the headings of a finished block out of its lines; false when they are no lines. */
+  private _findChapters(block: number, to: number): boolean {
+    const line = this._lines[block] as number;
+    const from = (this._offsets[block] as number) - 1;
+    const range = { line, count: this._count - line, from, to, final: to === this._end };
+    try {
+      appendChapters(
+        this._chapters,
+        linesOfSlice(this._bytes.subarray(from, to), range),
+        0,
+        range.count,
+        line,
+      );
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private _close(at: number): boolean {
     if (this._skipSpace(at + 1) !== this._bytes.length) return this._fail();
     this._end = at;
+    const last = this._lines.length - 1;
+    if (last >= 0 && !this._findChapters(last, at)) return this._fail();
     return true;
   }
 
@@ -179,24 +240,43 @@ function utf8Length(text: string): number {
 
 /**
  * The line offsets of the contents file that `BookContent.toJson` writes for these lines, worked out
- * without the file: each group of `step` lines is measured in UTF-8 as the file holds it.
+ * without the file: each group of lines is measured in UTF-8 as the file holds it, and only a group that
+ * passes a block's bytes is measured line by line, so the blocks are those a scan of the file finds.
  */
 export class LineOffsetsOfLines implements SteppedBuilder<LineOffsets> {
   private _line = 0;
   private _at = 1;
+  private readonly _starts: number[] = [];
   private readonly _offsets: number[] = [];
+  private readonly _chapters: Chapter[];
+  private readonly _findChapters: boolean;
+  /** Lines and bytes of the block under way; no block is under way at 0 lines. */
+  private _openLines = 0;
+  private _openBytes = 0;
   private _done = false;
 
   constructor(
     private readonly _lines: readonly string[],
-    private readonly _step = kLineIndexStep,
+    private readonly _blockLines = kBlockLines,
     private readonly _groupsPerStep = 8,
-  ) {}
+    private readonly _blockBytes = kBlockBytes,
+    /** The book's chapters where the caller has them already. */
+    chapters?: Chapter[],
+  ) {
+    this._chapters = chapters ?? [];
+    this._findChapters = chapters === undefined;
+  }
 
   get result(): LineOffsets | null {
     if (!this._done) return null;
     const count = this._lines.length;
-    return { step: this._step, count, offsets: this._offsets, end: count === 0 ? 1 : this._at - 1 };
+    return {
+      count,
+      lines: this._starts,
+      offsets: this._offsets,
+      end: count === 0 ? 1 : this._at - 1,
+      chapters: this._chapters,
+    };
   }
 
   step(): boolean {
@@ -206,28 +286,81 @@ export class LineOffsetsOfLines implements SteppedBuilder<LineOffsets> {
         this._done = true;
         return true;
       }
-      this._offsets.push(this._at);
-      const end = Math.min(lines.length, this._line + this._step);
-      const parts = new Array<string>(end - this._line);
-      for (let i = this._line; i < end; i++) parts[i - this._line] = jsonLineBody(lines[i] as string);
+      const first = this._line;
+      // Up to the end of the block under way, or of a new one.
+      const end = Math.min(lines.length, first + this._blockLines - this._openLines);
+      const parts = new Array<string>(end - first);
+      for (let i = first; i < end; i++) parts[i - first] = jsonLineBody(lines[i] as string);
       // Each line is its body in quotation marks, followed by a comma or, after the last, the bracket.
-      this._at += utf8Length(parts.join('","')) + 3;
+      const bytes = utf8Length(parts.join('","')) + 3;
+      if (this._openBytes + bytes < this._blockBytes) {
+        if (this._openLines === 0) this._openBlock(first);
+        this._openLines += parts.length;
+        this._openBytes += bytes;
+        this._at += bytes;
+      } else {
+        // Long lines: measured one by one, a block ending once it holds a block's bytes.
+        for (let i = 0; i < parts.length; i++) {
+          if (this._openLines === 0 || this._openBytes >= this._blockBytes) this._openBlock(first + i);
+          const length = utf8Length(parts[i] as string) + 3;
+          this._openLines++;
+          this._openBytes += length;
+          this._at += length;
+        }
+      }
+      if (this._openLines >= this._blockLines) this._openLines = 0;
+      if (this._findChapters) appendChapters(this._chapters, lines, first, end);
       this._line = end;
     }
     return false;
   }
+
+  private _openBlock(line: number): void {
+    this._starts.push(line);
+    this._offsets.push(this._at);
+    this._openLines = 0;
+    this._openBytes = 0;
+  }
 }
 
-const kIndexVersion = 1;
+// Version 1 kept an offset every 256th line and no chapters: such a file reads as no index, and is made anew.
+const kIndexVersion = 2;
 
 /** The text of an index file. */
 export function lineIndexText(index: LineIndex): string {
-  const { size, modified, step, count, end, offsets } = index;
-  return JSON.stringify({ version: kIndexVersion, size, modified, step, count, end, offsets });
+  const { size, modified, count, end, lines, offsets } = index;
+  const chapters = index.chapters.map((chapter) => [chapter.index, chapter.title]);
+  return JSON.stringify({ version: kIndexVersion, size, modified, count, end, lines, offsets, chapters });
 }
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** Rising counts, each of them below `limit`; the first one `first` when given. */
+function isRising(values: unknown, limit: number, first?: number): values is number[] {
+  if (!Array.isArray(values)) return false;
+  let last = -1;
+  for (const value of values as unknown[]) {
+    if (!isCount(value) || value <= last || value >= limit) return false;
+    last = value;
+  }
+  return first === undefined || values.length === 0 || values[0] === first;
+}
+
+/** The chapters an index file keeps, or null when they are not headings in line order within the book. */
+function parseChapters(value: unknown, count: number): Chapter[] | null {
+  if (!Array.isArray(value)) return null;
+  const chapters: Chapter[] = [];
+  let last = -1;
+  for (const entry of value as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 2) return null;
+    const [line, title] = entry as unknown[];
+    if (!isCount(line) || line <= last || line >= count || typeof title !== 'string') return null;
+    chapters.push(new Chapter(chapters.length, title, line));
+    last = line;
+  }
+  return chapters;
 }
 
 /** The index an index file holds, or null for anything that is not a whole, consistent index. */
@@ -239,19 +372,17 @@ export function parseLineIndex(text: string): LineIndex | null {
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
-  const { version, size, modified, step, count, end, offsets } = parsed as Record<string, unknown>;
+  const { version, size, modified, count, end, lines, offsets } = parsed as Record<string, unknown>;
   if (version !== kIndexVersion || !isCount(size) || typeof modified !== 'number') return null;
-  if (!isCount(step) || step === 0 || !isCount(count) || !isCount(end) || end >= size) return null;
-  if (!Array.isArray(offsets) || offsets.length !== Math.ceil(count / step)) return null;
-  let last = 0;
-  for (const offset of offsets as unknown[]) {
-    if (!isCount(offset) || offset <= last || offset >= end) return null;
-    last = offset;
-  }
-  return { size, modified, step, count, end, offsets: offsets as number[] };
+  if (!isCount(count) || !isCount(end) || end >= size) return null;
+  if (!isRising(lines, Math.max(count, 1), 0) || !isRising(offsets, end)) return null;
+  if (lines.length !== offsets.length || count > 0 !== lines.length > 0) return null;
+  const chapters = parseChapters((parsed as Record<string, unknown>).chapters, count);
+  if (chapters === null) return null;
+  return { size, modified, count, end, lines, offsets, chapters };
 }
 
-/** The bytes to read for lines `first` up to `last` (exclusive), widened to whole steps of the index. */
+/** The bytes to read for lines `first` up to `last` (exclusive), widened to whole blocks of the index. */
 export interface SliceRange {
   /** The first line in the slice. */
   line: number;
@@ -266,13 +397,19 @@ export interface SliceRange {
 }
 
 export function sliceRange(index: LineOffsets, first: number, last: number): SliceRange {
-  const step = index.step;
-  const startStep = Math.max(0, Math.floor(first / step));
-  const endStep = Math.min(index.offsets.length, Math.ceil(last / step));
-  const line = startStep * step;
-  const endLine = Math.min(index.count, endStep * step);
-  const to = endStep < index.offsets.length ? (index.offsets[endStep] as number) : index.end;
-  const from = (index.offsets[startStep] ?? index.end) - 1;
+  const blocks = index.offsets.length;
+  if (blocks === 0 || last <= first) return blocksRange(index, 0, 0);
+  const end = last >= index.count ? blocks : blockOf(index, last - 1) + 1;
+  return blocksRange(index, blockOf(index, Math.max(0, first)), end);
+}
+
+/** The bytes of blocks `first` up to `end` (exclusive). */
+export function blocksRange(index: LineOffsets, first: number, end: number): SliceRange {
+  const blocks = index.offsets.length;
+  const line = first < blocks ? (index.lines[first] as number) : index.count;
+  const endLine = end < blocks ? (index.lines[end] as number) : index.count;
+  const to = end < blocks ? (index.offsets[end] as number) : index.end;
+  const from = (index.offsets[first] ?? index.end) - 1;
   return { line, count: Math.max(0, endLine - line), from, to, final: to === index.end };
 }
 

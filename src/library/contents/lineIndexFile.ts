@@ -2,6 +2,7 @@ import { Logger } from '../../base/appLogger';
 import type { FileStat } from '../../platform/fileSystem/types';
 import { TimeSlice } from '../../platform/timeSlice';
 import type { FileManager } from '../files/fileManager';
+import type { Chapter } from '../records/chapter';
 
 import {
   type LineIndex,
@@ -63,13 +64,17 @@ export async function writeLineIndex(
   }
 }
 
-/** The index of a contents file just written from `lines` by `BookContent.toJson` (the import). */
+/**
+ * The index of a contents file just written from `lines` by `BookContent.toJson` (the import), with the
+ * chapters where the caller has them.
+ */
 export async function writeLineIndexOfLines(
   files: FileManager,
   name: string,
   lines: readonly string[],
+  chapters?: Chapter[],
 ): Promise<void> {
-  const offsets = await runSliced(new LineOffsetsOfLines(lines));
+  const offsets = await runSliced(new LineOffsetsOfLines(lines, undefined, undefined, undefined, chapters));
   if (offsets !== null) await writeLineIndex(files, name, offsets, offsets.end + 1);
 }
 

@@ -8,21 +8,30 @@ import { Book } from '../records/book';
 
 import { BookContent } from './bookContent';
 import { lineIndexText, parseLineIndex } from './lineIndex';
+import { OpenBook } from './openBook';
 
 let device: TestDevice;
 /** Paths whose whole file was read. */
 let wholeReads: string[];
+/** Bytes read in slices from contents files. */
+let sliceBytes: number;
 
 beforeEach(async () => {
   setDebugSink(() => undefined);
   device = new TestDevice();
   wholeReads = [];
+  sliceBytes = 0;
   const fs = device.fileSystem;
   const recording: FileSystem = {
     ...fs,
     documentsDirectory: fs.documentsDirectory,
     readBytes: (path) => (wholeReads.push(path), fs.readBytes(path)),
     readText: (path) => (wholeReads.push(path), fs.readText(path)),
+    readSlice: (path, offset, length) =>
+      fs.readSlice(path, offset, length).then((bytes) => {
+        if (path.includes('/contents/')) sliceBytes += bytes.length;
+        return bytes;
+      }),
   };
   installPlatform({ fileSystem: recording });
   await device.manager.init();
@@ -48,32 +57,123 @@ async function importBook(name: string, lines: string[], readLine: number): Prom
 const contentsPath = (name: string) => device.path(`contents/${name}`);
 const indexPath = (name: string) => device.path(`lineIndex/${name}`);
 
-test('an imported book opens from its index with the lines around the read line only, then loads the rest', async () => {
-  const lines = bookLines(3000);
-  await importBook('a.txt', lines, 2500);
-  expect(parseLineIndex(readFileSync(indexPath('a.txt'), 'utf8'))).toMatchObject({ count: 3000 });
+/** Every line of an open book, each part read as it is asked for. */
+async function everyLine(book: OpenBook): Promise<(string | undefined)[]> {
+  const lines: (string | undefined)[] = [];
+  for (let i = 0; i < book.lineCount; i++) {
+    await book.ensure(i);
+    lines.push(book.lineAt(i));
+  }
+  return lines;
+}
+
+test('an imported book opens from its index with the lines around the read line and every chapter', async () => {
+  // About 600 KB in the file: more than the first read takes.
+  const lines = bookLines(20_000);
+  await importBook('a.txt', lines, 15_000);
+  const index = parseLineIndex(readFileSync(indexPath('a.txt'), 'utf8'));
+  expect(index).toMatchObject({ count: 20_000, chapters: BookContent.getChapters(lines) });
   wholeReads = [];
 
   const book = (await device.manager.openBook('a.txt'))!;
-  expect(book.complete).toBe(false);
-  expect(book.lineCount).toBe(3000);
-  expect(book.content.lines.slice(2500, 2540)).toEqual(lines.slice(2500, 2540));
+  expect(book.lineCount).toBe(20_000);
+  expect(book.content.lines.slice(15_000, 15_040)).toEqual(lines.slice(15_000, 15_040));
   expect(book.content.lines[0]).toBeUndefined();
-  expect(book.content.chapters).toEqual([]);
+  // The chapter picker has every chapter at the first frame.
+  expect(book.content.chapters).toEqual(BookContent.getChapters(lines));
   expect(wholeReads.filter((path) => !path.endsWith('/lineIndex/a.txt'))).toEqual([]);
 
-  // A jump far away before the rest is in reads its own slice.
+  // A jump far away reads its own slice, and the subscribers hear of it.
+  const changes: (string | undefined)[] = [];
+  book.subscribe(() => changes.push(book.content.lines[100]));
   await book.ensure(100);
   expect(book.content.lines.slice(90, 130)).toEqual(lines.slice(90, 130));
-
-  const changes: number[] = [];
-  book.subscribe(() => changes.push(book.content.chapters.length));
-  await book.loadAll();
-  expect(book.complete).toBe(true);
-  expect(book.content.lines).toEqual(lines);
-  expect(book.content.chapters).toEqual(BookContent.getChapters(lines));
-  expect(changes).toEqual([30]);
+  expect(changes).toEqual([lines[100]]);
+  expect(await everyLine(book)).toEqual(lines);
   expect(wholeReads.filter((path) => !path.endsWith('/lineIndex/a.txt'))).toEqual([]);
+});
+
+describe('a book larger than its window', () => {
+  // About 90 bytes a line in the file, so 6,000 lines are some 25 times a window of 20 KB; one line is
+  // longer than a block, and so a block of its own.
+  const lines = bookLines(6000).map((line, i) =>
+    i === 3000 ? `${line}${'长'.repeat(30_000)}` : `${line}${'字'.repeat(20)}`,
+  );
+  const kWindow = 20 << 10;
+
+  async function openAt(line: number, windowBytes = kWindow): Promise<OpenBook> {
+    await importBook('w.txt', lines, line);
+    return (await OpenBook.open(device.manager.fileManager, 'w.txt', line, { windowBytes }))!;
+  }
+
+  const held = (book: OpenBook) => book.content.lines.filter((line) => line !== undefined).length;
+
+  test.each([
+    ['the start', 0],
+    ['the middle, at the long line', 3000],
+    ['the end', 5999],
+  ])('jumps to %s show the right lines and keep the window', async (_, target) => {
+    const book = await openAt(2000);
+    for (const line of [target, 1000, target, 4500]) {
+      await book.ensure(line);
+      expect(book.lineAt(line)).toBe(lines[line]);
+      expect(book.lineAt(Math.min(5999, line + 1))).toBe(lines[Math.min(5999, line + 1)]);
+      // A window, plus what one read around a line takes (the long line on its own is larger).
+      expect(book.heldBytes).toBeLessThanOrEqual(kWindow + 256 * 1024 + 100_000);
+      expect(held(book)).toBeLessThan(lines.length / 2);
+    }
+    // Lines let go of come back as they were.
+    expect(book.content.lines[2000]).toBeUndefined();
+    await book.ensure(2000);
+    expect(book.content.lines.slice(1990, 2010)).toEqual(lines.slice(1990, 2010));
+    expect(wholeReads.filter((path) => path.includes('/contents/'))).toEqual([]);
+  });
+
+  test('the lines in use stay while those used longest ago go', async () => {
+    // A window of a little more than one read: a second read far away lets go of part of the first.
+    const book = await openAt(100, 280 << 10);
+    book.lineAt(100);
+    await book.ensure(5999);
+    expect(book.content.lines[100]).toBe(lines[100]);
+    expect(book.content.lines.slice(0, 2000).some((line) => line === undefined)).toBe(true);
+    expect(book.lineAt(5999)).toBe(lines[5999]);
+    expect(book.heldBytes).toBeLessThanOrEqual(280 << 10);
+  });
+});
+
+test('the first read is counted in bytes, however long the lines', async () => {
+  // 40 lines of about 100 KB each, and 40,000 short ones.
+  const long = Array.from({ length: 40 }, (_, i) => `第${i + 1}章${'长'.repeat(33_000)}`);
+  await importBook('long.txt', long, 20);
+  sliceBytes = 0;
+  const book = (await device.manager.openBook('long.txt'))!;
+  expect(book.content.lines[20]).toBe(long[20]);
+  expect(sliceBytes).toBeLessThanOrEqual(256 * 1024 + 110_000);
+  expect(book.content.chapters).toHaveLength(40);
+
+  const short = bookLines(40_000);
+  await importBook('short.txt', short, 20_000);
+  sliceBytes = 0;
+  const other = (await device.manager.openBook('short.txt'))!;
+  expect(sliceBytes).toBeLessThanOrEqual(256 * 1024);
+  // Enough lines for many screens after the read line, and some before it.
+  expect(other.content.lines.slice(19_900, 21_000)).toEqual(short.slice(19_900, 21_000));
+});
+
+test('a closed book lets go of its lines and reads nothing more', async () => {
+  const lines = bookLines(3000);
+  await importBook('z.txt', lines, 1000);
+  const book = (await device.manager.openBook('z.txt'))!;
+  expect(device.manager.openedBook).toBe(book);
+  const heard: number[] = [];
+  book.subscribe(() => heard.push(1));
+  device.manager.closeBook(book);
+  expect(device.manager.openedBook).toBeNull();
+  expect([book.heldBytes, book.content.lines.length, book.content.chapters]).toEqual([0, 0, []]);
+  sliceBytes = 0;
+  expect(book.lineAt(2900)).toBeUndefined();
+  await book.ensure(2900);
+  expect([sliceBytes, heard]).toEqual([0, []]);
 });
 
 describe('an index that cannot be used is made anew and the right lines are shown', () => {
@@ -101,9 +201,12 @@ describe('an index that cannot be used is made anew and the right lines are show
     spoil('b.txt');
     const book = (await device.manager.openBook('b.txt'))!;
     expect(book.content.lines.slice(1000, 1040)).toEqual(expected.slice(1000, 1040));
-    await book.loadAll();
-    expect(book.content.lines).toEqual(expected);
     expect(book.content.chapters).toEqual(BookContent.getChapters(expected));
+    expect(await everyLine(book)).toEqual(expected);
+    // The index made at this opening keeps the chapters.
+    expect(parseLineIndex(readFileSync(indexPath('b.txt'), 'utf8'))?.chapters).toEqual(
+      BookContent.getChapters(expected),
+    );
     // The next opening finds a good index again.
     await new Promise((resolve) => setTimeout(resolve, 50));
     wholeReads = [];
@@ -114,13 +217,14 @@ describe('an index that cannot be used is made anew and the right lines are show
 });
 
 test('a contents file changed under an open book is read whole rather than in wrong slices', async () => {
-  const lines = bookLines(2000);
-  await importBook('c.txt', lines, 1500);
+  const lines = bookLines(20_000);
+  await importBook('c.txt', lines, 15_000);
   const book = (await device.manager.openBook('c.txt'))!;
-  const other = bookLines(2000, '改');
+  const other = bookLines(20_000, '改');
   writeFileSync(contentsPath('c.txt'), JSON.stringify(other));
-  await book.loadAll();
+  await book.ensure(0);
   expect(book.content.lines).toEqual(other);
+  expect(book.content.chapters).toEqual(BookContent.getChapters(other));
   expect(existsSync(indexPath('c.txt'))).toBe(false);
 });
 
@@ -176,7 +280,7 @@ describe('contents files that cannot be shown', () => {
   test('an empty list opens as a book without lines', async () => {
     writeFileSync(contentsPath('d.txt'), '[]');
     const book = (await device.manager.openBook('d.txt'))!;
-    await book.loadAll();
-    expect([book.complete, book.lineCount]).toEqual([true, 0]);
+    await book.ensure(0);
+    expect([book.lineCount, book.lineAt(0), book.content.chapters]).toEqual([0, undefined, []]);
   });
 });

@@ -1,49 +1,26 @@
 import { Logger } from '../../base/appLogger';
 import { isValidUtf8 } from '../../platform/charset/utf8Validator';
-import { TimeSlice } from '../../platform/timeSlice';
 import { setAsideContentsFile } from '../files/contentsSetAside';
 import type { FileManager } from '../files/fileManager';
-import type { Chapter } from '../records/chapter';
 
-import { appendChapters, BookContent } from './bookContent';
-import { type LineIndex, LineOffsetScan, linesOfSlice, sliceRange } from './lineIndex';
+import { BookContent } from './bookContent';
+import { blockOf, blocksRange, type LineIndex, LineOffsetScan, linesOfSlice } from './lineIndex';
 import { readLineIndex, runSliced, writeLineIndex } from './lineIndexFile';
 
 const log = Logger.get('OpenBook');
 
-/** Lines loaded before and after the line the reader shows when it opens or jumps. */
-const kLinesBefore = 256;
-const kLinesAfter = 512;
-/** While the rest of the book loads: bytes read at a time, and parsed at a time. */
-const kReadBytes = 8 << 20;
-const kParseBytes = 512 << 10;
-/** How long the load of the rest pauses after a jump. */
-const kQuietMs = 150;
+/**
+ * What one read around a line takes of the contents file: a little before it, the rest after it, counted
+ * in bytes whatever the length of the lines (at least the block that holds the line).
+ */
+const kReadBeforeBytes = 64 << 10;
+const kReadBytes = 256 << 10;
+/** The text kept of the book at a time, in bytes of the contents file; the blocks used longest ago go first. */
+const kWindowBytes = 32 << 20;
 
-interface ReadPlan {
-  from: number;
-  to: number;
-  /** Runs of steps of the index, `[first, end)`, parsed one at a time. */
-  parts: [number, number][];
-}
-
-/** The whole book as a few large reads, each cut into parts of about `kParseBytes`. */
-function readPlan(index: LineIndex): ReadPlan[] {
-  const { offsets, end } = index;
-  const at = (step: number) => (step < offsets.length ? (offsets[step] as number) : end);
-  const plans: ReadPlan[] = [];
-  for (let step = 0; step < offsets.length;) {
-    const plan: ReadPlan = { from: at(step) - 1, to: 0, parts: [] };
-    while (step < offsets.length && (plan.parts.length === 0 || at(step) - plan.from < kReadBytes)) {
-      let last = step + 1;
-      while (last < offsets.length && at(last) - at(step) < kParseBytes) last++;
-      plan.parts.push([step, last]);
-      step = last;
-    }
-    plan.to = at(step);
-    plans.push(plan);
-  }
-  return plans;
+export interface OpenBookOptions {
+  /** Overrides `kWindowBytes` (tests). */
+  windowBytes?: number;
 }
 
 type ReadRange = (from: number, to: number) => Promise<Uint8Array>;
@@ -84,39 +61,40 @@ export async function contentsOfText(
 }
 
 /**
- * A book the reader has open. It opens with only the lines around the read line, taken out of the contents
- * file through the book's line index; `loadAll` then reads the rest in slices that leave the UI thread free,
- * and the chapters follow once every line is in. Until then `content.lines` has holes (undefined) where no
- * line was read yet, and `ensure` fills the part around any line. Whatever goes wrong with the index, the
- * book falls back to reading the whole contents file, as books were read before there were indexes.
+ * A book the reader has open, held as a window of its text: blocks of lines read through the book's line
+ * index around what the reader shows, and let go of, those used longest ago first, once they pass the
+ * window's bytes; the chapters come with the index. `content.lines` has every line index of the book, with
+ * undefined where no line is held; `lineAt` gives a line and reads its part when it is not held, and
+ * `ensure` waits for that part. Whatever goes wrong with the index, the book falls back to reading the whole
+ * contents file, as books were read before there were indexes, and then holds it whole.
  */
 export class OpenBook {
-  private _lines: string[];
-  private _chapters: Chapter[] = [];
+  private _lines: (string | undefined)[];
   private _content: BookContent;
-  private _complete: boolean;
   private readonly _listeners = new Set<() => void>();
-  /** Per step of the index: 1 once its lines are in. */
-  private _steps: Uint8Array;
-  /** Per step of the index: the read under way. */
-  private readonly _pending: (Promise<void> | undefined)[] = [];
-  private _loading: Promise<void> | undefined;
+  /** The blocks held, with their bytes, in the order of their last use (the oldest first). */
+  private readonly _held = new Map<number, number>();
+  private _heldBytes = 0;
+  /** The reads under way, by block. */
+  private readonly _pending = new Map<number, Promise<void>>();
   private _fallback: Promise<void> | undefined;
-  /** Until then the load of the rest waits: the reader is jumping. */
-  private _quietUntil = 0;
+  /** Every line is held: the book was read whole. */
+  private _whole: boolean;
+  private _closed = false;
+  private readonly _windowBytes: number;
 
   private constructor(
     readonly name: string,
     private readonly _files: FileManager,
-    private _index: LineIndex | null,
+    private readonly _index: LineIndex | null,
     private _read: ReadRange | null,
+    options: OpenBookOptions,
     content?: BookContent,
   ) {
-    this._complete = content !== undefined;
-    this._lines = content?.lines ?? new Array<string>(_index?.count ?? 0);
-    this._chapters = content?.chapters ?? [];
-    this._steps = new Uint8Array(_index?.offsets.length ?? 0);
-    this._content = this._snapshot();
+    this._whole = content !== undefined;
+    this._windowBytes = options.windowBytes ?? kWindowBytes;
+    this._lines = content?.lines ?? new Array<string | undefined>(_index?.count ?? 0);
+    this._content = this._snapshot(content?.chapters ?? _index?.chapters ?? []);
   }
 
   /**
@@ -124,16 +102,22 @@ export class OpenBook {
    * cannot be read or is not UTF-8 (the file set aside); a contents file that is no list of lines is set
    * aside and throws the parse error.
    */
-  static async open(files: FileManager, name: string, readLine: number): Promise<OpenBook | null> {
+  static async open(
+    files: FileManager,
+    name: string,
+    readLine: number,
+    options: OpenBookOptions = {},
+  ): Promise<OpenBook | null> {
     const path = files.bookPath(name);
     const stat = await files.stat(path);
     if (stat === null || stat.size === 0) {
       await files.deleteFile(path);
       return null;
     }
+    const read: ReadRange = (from, to) => files.readSlice(path, from, to - from);
     const index = await readLineIndex(files, name, stat);
     if (index !== null) {
-      const book = new OpenBook(name, files, index, (from, to) => files.readSlice(path, from, to - from));
+      const book = new OpenBook(name, files, index, read, options);
       try {
         await book._loadAround(readLine);
         return book;
@@ -141,15 +125,20 @@ export class OpenBook {
         log.warning(`line index of ${name} does not match its contents file; making a new one`, error);
       }
     }
-    return OpenBook._fromWholeFile(files, name, path, readLine);
+    return OpenBook._fromWholeFile(files, name, path, readLine, read, options);
   }
 
-  /** Reads the whole file once, makes its index, and serves the first lines out of the bytes in memory. */
+  /**
+   * Reads the whole file once to make its index (with the chapters), then lets the bytes go and reads the
+   * lines around the read line through the new index, as every later opening does.
+   */
   private static async _fromWholeFile(
     files: FileManager,
     name: string,
     path: string,
     readLine: number,
+    read: ReadRange,
+    options: OpenBookOptions,
   ): Promise<OpenBook | null> {
     let bytes: Uint8Array;
     try {
@@ -160,19 +149,22 @@ export class OpenBook {
     }
     const offsets = await runSliced(new LineOffsetScan(bytes));
     if (offsets !== null) {
-      void writeLineIndex(files, name, offsets, bytes.length);
-      const index: LineIndex = { ...offsets, size: bytes.length, modified: 0 };
-      const book = new OpenBook(name, files, index, async (from, to) => bytes.subarray(from, to));
+      const size = bytes.length;
+      const written = writeLineIndex(files, name, offsets, size);
+      const index: LineIndex = { ...offsets, size, modified: 0 };
+      // The first lines come out of the bytes in memory; later reads go to the file.
+      const book = new OpenBook(name, files, index, async (from, to) => bytes.subarray(from, to), options);
       try {
-        // The reader shows these lines; the rest is read from the same bytes.
         await book._loadAround(readLine);
+        book._read = read;
+        await written;
         return book;
       } catch (error) {
         log.warning(`contents file of ${name} read whole`, error);
       }
     }
     const content = await contentsOfText(files, name, utf8Text(bytes));
-    return content === null ? null : new OpenBook(name, files, null, null, content);
+    return content === null ? null : new OpenBook(name, files, null, null, options, content);
   }
 
   /** The book as the reader shows it now; a new object after every change. */
@@ -180,33 +172,42 @@ export class OpenBook {
     return this._content;
   }
 
-  /** True once every line and the chapters are in. */
-  get complete(): boolean {
-    return this._complete;
-  }
-
   get lineCount(): number {
     return this._lines.length;
   }
 
-  has(line: number): boolean {
-    return this._complete || this._lines[line] !== undefined;
+  /** The bytes of the contents file whose lines are held now (0 for a book read whole). */
+  get heldBytes(): number {
+    return this._heldBytes;
   }
 
-  /** Calls `listener` after lines came in or the book became complete; gives the unsubscribe. */
+  has(line: number): boolean {
+    return this._lines[line] !== undefined;
+  }
+
+  /**
+   * Line `line`, counted as just used; undefined when it is not held, and then its part is read (the
+   * subscribers hear when it is in).
+   */
+  lineAt(line: number): string | undefined {
+    const text = this._lines[line];
+    if (text === undefined) {
+      if (line >= 0 && line < this._lines.length) void this.ensure(line);
+    } else if (this._index !== null && !this._whole) {
+      this._touch(blockOf(this._index, line));
+    }
+    return text;
+  }
+
+  /** Calls `listener` after lines came in or went; gives the unsubscribe. */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
-  /**
-   * Makes sure the lines around `line` are in (a jump, or a scroll past the part read so far). The load of
-   * the rest pauses for a moment meanwhile, so that the jump and its frames have the thread to themselves.
-   */
+  /** Makes sure the lines around `line` are in (a jump, or a scroll to lines not held). */
   async ensure(line: number): Promise<void> {
-    if (this._complete) return;
-    this._quietUntil = Date.now() + kQuietMs;
-    if (this.has(line)) return;
+    if (this._whole || this._closed || this.has(line)) return;
     try {
       await this._loadAround(line);
     } catch (error) {
@@ -216,99 +217,95 @@ export class OpenBook {
     this._changed();
   }
 
-  /** Reads every line not in yet, a slice at a time, then finds the chapters. Started once. */
-  loadAll(): Promise<void> {
-    this._loading ??= this._loadRest().catch((error: unknown) => this._readWhole(error));
-    return this._loading;
+  /** The reader is done with the book: nothing more is read, and what is held goes. */
+  close(): void {
+    this._closed = true;
+    this._listeners.clear();
+    this._held.clear();
+    this._heldBytes = 0;
+    this._lines = [];
+    this._content = this._snapshot([]);
   }
 
-  /**
-   * Large reads, each started while the one before is parsed (reading waits on the disk, not on this
-   * thread), parsed in parts of about a megabyte with a turn for the event loop between them.
-   */
-  private async _loadRest(): Promise<void> {
-    const index = this._index;
-    const read = this._read;
-    if (this._complete || index === null || read === null) return;
-    const reads = readPlan(index);
-    const fetch = (at: number) => {
-      const plan = reads[at];
-      if (plan === undefined) return undefined;
-      const bytes = read(plan.from, plan.to);
-      bytes.catch(() => undefined);
-      return bytes;
-    };
-    const slice = new TimeSlice();
-    const chapters: Chapter[] = [];
-    let next = fetch(0);
-    for (let at = 0; at < reads.length; at++) {
-      const plan = reads[at] as ReadPlan;
-      const bytes = (await next) as Uint8Array;
-      next = fetch(at + 1);
-      for (const [first, end] of plan.parts) {
-        await this._quiet();
-        if (this._complete) return;
-        const range = sliceRange(index, first * index.step, end * index.step);
-        const lines = linesOfSlice(bytes.subarray(range.from - plan.from, range.to - plan.from), range);
-        for (let i = 0; i < lines.length; i++) this._lines[range.line + i] = lines[i] as string;
-        this._steps.fill(1, first, end);
-        appendChapters(chapters, this._lines, range.line, range.line + range.count);
-        await slice.yield();
-      }
-    }
-    this._chapters = chapters;
-    this._finish();
-  }
-
-  private async _quiet(): Promise<void> {
-    for (let wait = this._quietUntil - Date.now(); wait > 0; wait = this._quietUntil - Date.now()) {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-    }
-  }
-
+  /** Reads the blocks around `line`, a read's bytes in all, then lets the oldest go past the window. */
   private async _loadAround(line: number): Promise<void> {
     const index = this._index;
     if (index === null || index.count === 0) return;
-    const at = Math.max(0, Math.min(Math.trunc(line), index.count - 1));
-    const first = Math.floor(Math.max(0, at - kLinesBefore) / index.step);
-    const last = Math.ceil(Math.min(index.count, at + kLinesAfter) / index.step);
-    await this._loadSteps(first, last);
+    const at = blockOf(index, Math.max(0, Math.min(Math.trunc(line), index.count - 1)));
+    const blocks = index.offsets.length;
+    const start = (block: number) => (block < blocks ? (index.offsets[block] as number) : index.end);
+    let first = at;
+    while (first > 0 && start(at) - start(first - 1) <= kReadBeforeBytes) first--;
+    let end = at + 1;
+    while (end < blocks && start(end + 1) - start(first) <= kReadBytes) end++;
+    await this._loadBlocks(first, end);
+    for (let block = first; block < end; block++) this._touch(block);
+    this._trim(first, end);
   }
 
-  /** Reads the steps `first` to `last` (exclusive) not yet in, each run of them in one slice. */
-  private async _loadSteps(first: number, last: number): Promise<void> {
-    for (let step = first; step < last;) {
-      if (this._complete) return;
-      const pending = this._pending[step];
-      if (this._steps[step] === 1) {
-        step++;
+  /** Reads the blocks `first` to `end` (exclusive) not held yet, each run of them in one slice. */
+  private async _loadBlocks(first: number, end: number): Promise<void> {
+    for (let block = first; block < end;) {
+      if (this._closed || this._whole) return;
+      const pending = this._pending.get(block);
+      if (this._held.has(block)) {
+        block++;
       } else if (pending !== undefined) {
-        // Read by another caller; if that read fails, this loop reads the step itself.
+        // Read by another caller; if that read fails, this loop reads the block itself.
         await pending.catch(() => undefined);
+        if (!this._held.has(block)) await this._readBlocks(block, block + 1);
       } else {
-        let end = step;
-        while (end < last && this._steps[end] === 0 && this._pending[end] === undefined) end++;
-        const read = this._readSteps(step, end);
-        for (let i = step; i < end; i++) this._pending[i] = read;
-        try {
-          await read;
-        } finally {
-          for (let i = step; i < end; i++) this._pending[i] = undefined;
-        }
-        step = end;
+        let last = block;
+        while (last < end && !this._held.has(last) && !this._pending.has(last)) last++;
+        await this._readBlocks(block, last);
+        block = last;
       }
     }
   }
 
-  private async _readSteps(first: number, end: number): Promise<void> {
+  private async _readBlocks(first: number, end: number): Promise<void> {
     const index = this._index;
     const read = this._read;
     if (index === null || read === null) throw new Error('the book is being read whole');
-    const range = sliceRange(index, first * index.step, end * index.step);
-    const lines = linesOfSlice(await read(range.from, range.to), range);
-    if (this._complete) return;
-    for (let i = 0; i < lines.length; i++) this._lines[range.line + i] = lines[i] as string;
-    this._steps.fill(1, first, end);
+    const range = blocksRange(index, first, end);
+    const reading = (async () => {
+      const lines = linesOfSlice(await read(range.from, range.to), range);
+      if (this._closed || this._whole) return;
+      for (let i = 0; i < lines.length; i++) this._lines[range.line + i] = lines[i];
+      for (let block = first; block < end; block++) {
+        const bytes = blocksRange(index, block, block + 1);
+        this._held.set(block, bytes.to - bytes.from);
+        this._heldBytes += bytes.to - bytes.from;
+      }
+    })();
+    for (let block = first; block < end; block++) this._pending.set(block, reading);
+    try {
+      await reading;
+    } finally {
+      for (let block = first; block < end; block++) this._pending.delete(block);
+    }
+  }
+
+  /** Marks a held block as just used. */
+  private _touch(block: number): void {
+    const bytes = this._held.get(block);
+    if (bytes === undefined) return;
+    this._held.delete(block);
+    this._held.set(block, bytes);
+  }
+
+  /** Lets go of the blocks used longest ago while the window is over its bytes, keeping `first` to `end`. */
+  private _trim(first: number, end: number): void {
+    const index = this._index;
+    if (index === null || this._heldBytes <= this._windowBytes) return;
+    for (const [block, bytes] of this._held) {
+      if (this._heldBytes <= this._windowBytes) break;
+      if (block >= first && block < end) continue;
+      const range = blocksRange(index, block, block + 1);
+      for (let i = range.line; i < range.line + range.count; i++) this._lines[i] = undefined;
+      this._held.delete(block);
+      this._heldBytes -= bytes;
+    }
   }
 
   /**
@@ -322,7 +319,7 @@ export class OpenBook {
       this._read = null;
       await files.deleteFile(files.lineIndexPath(this.name)).catch(() => undefined);
       const text = await files.readFile(files.bookPath(this.name));
-      if (text === undefined || text === '') return;
+      if (text === undefined || text === '' || this._closed) return;
       let content: BookContent;
       try {
         content = BookContent.fromJsonStr(text);
@@ -330,29 +327,31 @@ export class OpenBook {
         log.warning(`contents file of ${this.name} is no list of lines`, error);
         return;
       }
+      this._whole = true;
+      this._held.clear();
+      this._heldBytes = 0;
       this._lines = content.lines;
-      this._chapters = content.chapters;
-      this._finish();
+      this._content = this._snapshot(content.chapters);
+      this._notify();
     })();
     return this._fallback;
   }
 
-  private _finish(): void {
-    this._complete = true;
-    this._read = null;
-    this._changed();
-  }
-
-  private _snapshot(): BookContent {
+  private _snapshot(chapters: BookContent['chapters']): BookContent {
     const content = new BookContent();
     content.name = this.name;
-    content.lines = this._lines;
-    content.chapters = this._chapters;
+    // Lines not held are undefined; readers of the content ask `lineAt` for them.
+    content.lines = this._lines as string[];
+    content.chapters = chapters;
     return content;
   }
 
   private _changed(): void {
-    this._content = this._snapshot();
+    this._content = this._snapshot(this._content.chapters);
+    this._notify();
+  }
+
+  private _notify(): void {
     for (const listener of [...this._listeners]) listener();
   }
 }

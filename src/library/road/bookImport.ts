@@ -91,7 +91,7 @@ async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<voi
   const book = new Book(name, picked.size, Date.now(), 0, content.lines.length, '');
   try {
     await manager.fileManager.writeFileSync(path, await content.toJsonPieces(slice));
-    await writeLineIndexOfLines(manager.fileManager, name, content.lines);
+    await writeLineIndexOfLines(manager.fileManager, name, content.lines, content.chapters);
     if (!stillNew()) return;
     manager.config.books = [...manager.config.books, book];
     await manager.save();

@@ -9,7 +9,9 @@ import { pollUntil } from '../../testing/pollUntil';
 import { scriptedDeviceSuite } from '../../testing/scriptedDeviceSuite';
 import { ScriptedServer } from '../../testing/scriptedServer';
 import { ContentManager } from '../contentManager';
+import { parseLineIndex } from '../contents/lineIndex';
 import { Book, type BookMap } from '../records/book';
+import { Chapter } from '../records/chapter';
 import { UserInfo } from '../records/userInfo';
 import { kTokenEntry } from '../tokenStore';
 
@@ -383,8 +385,10 @@ test('a contents file that cannot be read is set aside, and the next opening dow
   );
   await pollUntil(() => done > 0);
   expect(done).toBe(1);
+  // The download made the index, chapters and all.
+  const index = parseLineIndex(readFileSync(phone.device.path('lineIndex/a.txt'), 'utf8'));
+  expect(index?.chapters).toEqual([new Chapter(0, '第一章', 0)]);
   const book = await phone.device.manager.openBook('a.txt');
-  await book?.loadAll();
   expect(book?.content.lines).toEqual(lines);
   expect(phone.server.requests.map((request) => request.url)).toEqual(['/cdn/a.txt.zip']);
 });

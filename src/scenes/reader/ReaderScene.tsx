@@ -83,8 +83,6 @@ export function ReaderScene({ route }: Props) {
           };
           setBook(shown);
           setBookContent(shown.content);
-          // The lines on screen come first; the rest of the book is read once that frame is painted.
-          requestAnimationFrame(() => setTimeout(() => alive && void shown.loadAll(), 0));
         }
       } finally {
         Loading.dismiss();

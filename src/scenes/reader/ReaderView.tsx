@@ -18,7 +18,7 @@ import { ReaderProgress } from './readerProgress';
 
 export interface ReaderViewProps {
   content: BookContent;
-  /** Where lines not read yet come from (`content.lines` has holes until the whole book is in). */
+  /** Where the lines come from: the open book holds a window of them (`content.lines` has holes). */
   book?: OpenBook | null;
   topSafeHeight: number;
 }
@@ -60,9 +60,9 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
     eventBus.on('ls-change', (lineSpace) => set({ lineSpace }));
     eventBus.on('ps-change', (parSpace) => set({ parSpace }));
     eventBus.on('pd-change', (padding) => set({ padding }));
-    // A line far from those read so far is read first, so the jump lands on its text.
+    // A line not held is read first, so the jump lands on its text.
     const jump = (line: number) => {
-      if (!openBook || openBook.complete) listRef.current?.jump(line);
+      if (!openBook || openBook.has(line)) listRef.current?.jump(line);
       else void openBook.ensure(line).then(() => listRef.current?.jump(line));
     };
     eventBus.on('chapter_sel', (chapter: Chapter) => jump(chapter.index));
@@ -81,9 +81,8 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
   const lines = content.lines;
   const renderItem = useCallback(
     (index: number) => {
-      const text = content.lines[index];
-      // Scrolled past the lines read so far before the rest of the book is in: they follow at once.
-      if (text === undefined) void openBook?.ensure(index);
+      // A line not held yet is read, and follows at once.
+      const text = openBook ? openBook.lineAt(index) : content.lines[index];
       return (
         <View style={{ paddingBottom: parSpace }}>
           <Text style={[styles.line, { fontSize, lineHeight: fontSize * lineSpace }]}>{text}</Text>
