@@ -7,14 +7,18 @@
  * page compile the reader's code; every opening is a tap on the book's shelf row:
  *   - open: from the tap to the first painted frame with the saved line on top (the reader setup's 100 ms
  *     wait included);
- *   - chapters ready: from the tap until every line and the chapter list are in;
+ *   - chapters ready: from the tap until the chapter list is in (it comes with the book's line index);
  *   - longest task: the longest main-thread task (PerformanceObserver "longtask") from the tap until then;
- *   - jump before loaded: a "will-read" to a far line made at once after the first text, while the rest of
- *     the book is still loading (counted only when it really was);
- *   - jump: after the whole book is in, to 10 %, 50 %, 90 %, 30 % and 70 % of the book;
+ *   - jump at the first text: a "will-read" to a far line made at once after the first text, to a part of
+ *     the book not read yet;
+ *   - jump: a moment after the opening, to 10 %, 50 %, 90 %, 30 % and 70 % of the book;
  *   - scroll: frame times while the list scrolls continuously for 5 s (first round).
+ * Then the memory of a long book (a 150 MB GBK novel, --memory-mb): the page's JS heap after a garbage
+ * collection on the shelf (the baseline), while reading it (opened at 5/6, jumped to 10 %, 50 % and 90 %,
+ * scrolled), and 1 s and 3 s after leaving it; and, opened again, how long "目录" tapped at the first text
+ * takes to show the current chapter's row marked.
  *
- *   npm run bench:reader [-- --dist /tmp/reader-dist --rounds 5]
+ *   npm run bench:reader [-- --dist /tmp/reader-dist --rounds 5 --part open|memory --memory-mb 150]
  * It runs on the web build made for the end-to-end tests (npm run bench:reader makes it first), whose hooks
  * it uses, or on the one --dist names. BENCH_DEBUG=1 prints every opening with its long tasks;
  * BENCH_TRACE=<book label, e.g. "50 MB novel"> writes a Chrome trace of that book's first opening to
@@ -25,7 +29,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import iconv from 'iconv-lite';
-import { chromium, type Page } from 'playwright-core';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
 
 import { e2eDistDir } from '../e2e/e2eBuild';
 import { startReferenceServer } from '../server/start';
@@ -53,6 +57,8 @@ const books: BenchBook[] = [
   { label: '300,000 lines', name: '三十万行.txt', text: () => generateNovelLines(300_000, 10, 90) },
   { label: '50 MB novel', name: '五十兆.txt', text: () => generateNovel(25e6) },
   { label: '1,000,000 lines', name: '百万行.txt', text: () => generateNovelLines(1_000_000, 5, 40) },
+  // Paragraphs of 25,000 characters, 50 KB each in GBK.
+  { label: '50 KB lines', name: '长段落.txt', text: () => generateNovelLines(1_000, 25_000, 25_000) },
 ];
 
 interface Figures {
@@ -71,7 +77,6 @@ interface Opening {
   ready: number;
   longest: number;
   jumpBefore: number;
-  loadedAtJump: boolean;
   /** The long tasks from the tap on: start after the tap and duration. */
   tasks: [number, number][];
 }
@@ -170,9 +175,10 @@ async function openByTap(page: Page, name: string, saved: number, total: number)
         once: true,
       });
       w.__opening = w.__waitForLine(line, lines).then(async (shown) => {
-        const loadedAtJump = manager.openedBook?.complete ?? true;
         const jumpBefore = await w.__jump(far, lines);
-        while (!manager.openedBook?.complete) await new Promise((resolve) => setTimeout(resolve, 2));
+        while (!manager.openedBook?.content.chapters.length) {
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
         const readyAt = performance.now();
         // Entries reach the observer a little after their task.
         await new Promise((resolve) => setTimeout(resolve, 200));
@@ -183,7 +189,6 @@ async function openByTap(page: Page, name: string, saved: number, total: number)
           ready: readyAt - tap,
           longest: Math.max(0, ...during.map((t) => t.duration)),
           jumpBefore,
-          loadedAtJump,
           tasks: during.map((t): [number, number] => [Math.round(t.startTime - tap), Math.round(t.duration)]),
         };
       });
@@ -199,8 +204,145 @@ function row(label: string, values: number[], goal = ''): string {
   return `${label.padEnd(28)}${cells}   ${goal}`;
 }
 
+/** The page's JS heap after a full garbage collection, MB. */
+async function heapAfterGc(session: CDPSession): Promise<number> {
+  await session.send('HeapProfiler.collectGarbage');
+  const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize / 1e6;
+}
+
+interface MemoryFigures {
+  gbkBytes: number;
+  lines: number;
+  shelf: number;
+  reading: number;
+  left1: number;
+  left3: number;
+  contentsOpen: number;
+}
+
+/** Back to the shelf, and the reading list gone. */
+async function leaveReader(page: Page): Promise<void> {
+  await page.evaluate(() => window.__quilletDev!.back());
+  await page.waitForSelector('[data-testid="reader-list"]', { state: 'detached' });
+}
+
+/**
+ * The JS heap of a long book: on the shelf, read, and left; then "目录" tapped as soon as the first text
+ * shows, until the chapter holding the read line is on screen and marked.
+ */
+async function memoryPhase(page: Page, dataDir: string, megabytes: number): Promise<MemoryFigures> {
+  const book: BenchBook = {
+    label: `${megabytes} MB novel`,
+    name: '长篇记忆.txt',
+    // Two bytes per character in GBK.
+    text: () => generateNovel((megabytes * 1e6) / 2, 7),
+  };
+  const path = join(dataDir, book.name);
+  const gbk = iconv.encode(book.text(), 'gbk');
+  writeFileSync(path, gbk);
+  const started = performance.now();
+  const lines = await importBook(page, path, book.name);
+  rmSync(path);
+  console.error(
+    `imported ${book.label}: ${lines} lines in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  const session = await page.context().newCDPSession(page);
+  await page.waitForTimeout(1000);
+  const shelf = await heapAfterGc(session);
+  const saved = Math.floor((lines * 5) / 6);
+  await openByTap(page, book.name, saved, lines);
+  for (const fraction of [0.1, 0.5, 0.9]) {
+    await page.evaluate(([line, total]) => (window as unknown as BenchWindow).__jump(line, total), [
+      Math.floor(lines * fraction),
+      lines,
+    ] as const);
+    await page.waitForTimeout(300);
+  }
+  await page.evaluate(scrollScript);
+  const reading = await heapAfterGc(session);
+  const title = await page.evaluate((bookName) => {
+    const manager = window.__quilletDev!.manager();
+    const chapters = manager.openedBook?.content.chapters ?? [];
+    const line = manager.getBook(bookName)?.readLine ?? 0;
+    // The last heading at or before the read line, or the first.
+    let found = chapters[0];
+    for (const chapter of chapters) if (chapter.index <= line) found = chapter;
+    return found?.title ?? '';
+  }, book.name);
+  const leftAt = performance.now();
+  await leaveReader(page);
+  await page.waitForTimeout(Math.max(0, 1000 - (performance.now() - leftAt)));
+  const left1 = await heapAfterGc(session);
+  await page.waitForTimeout(Math.max(0, 3000 - (performance.now() - leftAt)));
+  const left3 = await heapAfterGc(session);
+
+  // Opened again at the line it was left at, "目录" is tapped at the first text.
+  const line = await page.evaluate(
+    (bookName) => window.__quilletDev!.manager().getBook(bookName)!.readLine,
+    book.name,
+  );
+  await page.evaluate(
+    ([bookName, readLine, total]) => {
+      const w = window as unknown as BenchWindow & { __shown?: Promise<number> };
+      window.__quilletDev!.manager().openedBook = null;
+      void bookName;
+      w.__shown = w.__waitForLine(readLine, total);
+    },
+    [book.name, line, lines] as const,
+  );
+  await page.getByTestId(`book-${book.name}`).click();
+  await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  const viewport = page.viewportSize()!;
+  await page.mouse.click(viewport.width / 2, viewport.height / 2);
+  const contents = page.getByTestId('menu-目录');
+  await contents.waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapped?: number };
+    document.addEventListener('pointerdown', () => (w.__tapped = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await contents.click();
+  const contentsOpen = (await page.evaluate(async (chapter) => {
+    const tapped = (window as unknown as { __tapped: number }).__tapped;
+    // Until the row of the current chapter shows, in the blue of the mark.
+    while (
+      !Array.from(
+        document.querySelectorAll('[data-testid="chapter-picker"] [data-index] div[dir="auto"]'),
+      ).some((row) => row.textContent === chapter && getComputedStyle(row).color === 'rgb(0, 122, 255)')
+    ) {
+      if (performance.now() - tapped > 30_000) return NaN;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    return performance.now() - tapped;
+  }, title)) as number;
+  await leaveReader(page);
+  await session.detach();
+  return { gbkBytes: gbk.length, lines, shelf, reading, left1, left3, contentsOpen };
+}
+
+function printMemory(m: MemoryFigures): void {
+  const mb = (value: number) => `${value.toFixed(1)} MB`;
+  console.log(
+    `memory bench, headless Chromium: a ${(m.gbkBytes / 1e6).toFixed(0)} MB GBK novel of ${m.lines} lines, page JS heap after a GC`,
+  );
+  console.log(`  on the shelf (baseline)        ${mb(m.shelf)}`);
+  console.log(
+    `  while reading                  ${mb(m.reading)}   +${mb(m.reading - m.shelf)} (goal ≤ +64 MB)`,
+  );
+  console.log(`  1 s after leaving              ${mb(m.left1)}   +${mb(m.left1 - m.shelf)}`);
+  console.log(`  3 s after leaving              ${mb(m.left3)}   +${mb(m.left3 - m.shelf)} (goal ≤ +16 MB)`);
+  console.log(
+    `  "目录" at the first text        ${m.contentsOpen.toFixed(0)} ms to the marked chapter (goal ≤ 600 ms)`,
+  );
+}
+
 async function main(): Promise<void> {
   const rounds = Number(option('rounds', '5'));
+  const part = option('part', 'all');
+  const memoryMb = Number(option('memory-mb', '150'));
   const distDir = process.argv.includes('--dist') ? option('dist', '') : e2eDistDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillet-reader-bench-'));
   const server = await startReferenceServer({
@@ -230,6 +372,11 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
     await signIn(page, server.url);
     await page.evaluate(pageHelpers);
+    if (part === 'memory') {
+      printMemory(await memoryPhase(page, dataDir, memoryMb));
+      await context.close();
+      return;
+    }
 
     const figures = new Map<BenchBook, Figures>();
     for (const book of books) {
@@ -284,7 +431,7 @@ async function main(): Promise<void> {
         f.open.push(opening.open);
         f.ready.push(opening.ready);
         f.longest.push(opening.longest);
-        if (!opening.loadedAtJump) f.jumpBefore.push(opening.jumpBefore);
+        f.jumpBefore.push(opening.jumpBefore);
         await page.waitForTimeout(300);
         for (const fraction of [0.1, 0.5, 0.9, 0.3, 0.7]) {
           const target = Math.floor(f.lines * fraction) + round;
@@ -337,7 +484,7 @@ async function main(): Promise<void> {
         'open / 1,000-line book',
         per((f) => quantile(f.open, 0.5) / small),
       ),
-      '≤ 1.2 for the 50 MB novel and 1,000,000 lines',
+      '≤ 1.2 for the 50 MB novel, 1,000,000 lines and 50 KB lines',
     );
     console.log(
       row(
@@ -354,21 +501,15 @@ async function main(): Promise<void> {
     );
     console.log(
       row(
-        'jump before loaded, median',
+        'jump at first text, median',
         per((f) => quantile(f.jumpBefore, 0.5)),
       ),
       '≤ 100',
     );
     console.log(
       row(
-        'jump before loaded, max',
+        'jump at first text, max',
         per((f) => Math.max(-Infinity, ...f.jumpBefore)),
-      ),
-    );
-    console.log(
-      row(
-        '  of rounds still loading',
-        per((f) => f.jumpBefore.length),
       ),
     );
     console.log(
@@ -400,6 +541,7 @@ async function main(): Promise<void> {
       '≤ 34',
     );
     console.log(`scroll frames counted: ${all.map((f) => f.frames.length).join(' / ')}`);
+    if (part === 'all') printMemory(await memoryPhase(page, dataDir, memoryMb));
     await context.close();
   } finally {
     await browser.close();
