@@ -4,6 +4,7 @@ import { fileSystem } from './fileSystem';
 import { fileZipper } from './fileZipper';
 import { hostChannel } from './hostChannel';
 import { keyValue } from './keyValue';
+import { transfers } from './network';
 import type { FromTheApp, Platform } from './registry';
 import { secureStore } from './secureStore';
 import { systemBars } from './systemBars';
@@ -25,4 +26,5 @@ export const platformServices: Omit<Platform, FromTheApp> = {
   uploader,
   fileZipper,
   nativeUnzip,
+  transfers,
 };

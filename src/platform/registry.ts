@@ -4,6 +4,7 @@ import type { FileSystem } from './fileSystem/types';
 import type { FileZipper } from './fileZipper/types';
 import type { HostChannel } from './hostChannel/types';
 import type { KeyValue } from './keyValue/types';
+import type { FileTransfers } from './network/types';
 import type { Notifier } from './notifier/types';
 import type { SecureStore } from './secureStore/types';
 import type { SystemBars } from './systemBars/types';
@@ -44,6 +45,8 @@ export interface Platform {
   fileZipper?: FileZipper;
   /** Only where the platform unzips in native code (phones). */
   nativeUnzip?: NativeUnzip;
+  /** Only where files go to and from the network in native code (phones). */
+  transfers?: FileTransfers;
   /** Handed over by the app at install time: the platform sits below the settings and the logger. */
   settings: PlatformSettings;
   log: PlatformLog;
@@ -68,10 +71,10 @@ export function optionalPlatform<K extends keyof Platform>(key: K): Platform[K] 
 }
 
 /** The installed service; fails loudly when start-up did not install it. */
-export function platform<K extends keyof Platform>(key: K): Platform[K] {
+export function platform<K extends keyof Platform>(key: K): NonNullable<Platform[K]> {
   const service = installed[key];
   if (service === undefined) {
     throw new Error(`Platform service "${String(key)}" is not installed`);
   }
-  return service as Platform[K];
+  return service as NonNullable<Platform[K]>;
 }

@@ -30,7 +30,8 @@ function relativeSegments(path: string): string[] {
   return segments;
 }
 
-function fileAt(path: string): File {
+/** The `File` at a path of this file system. */
+export function fileAt(path: string): File {
   const segments = relativeSegments(path);
   if (segments.length === 0) throw new FileSystemPathError(`not a file path: ${path}`);
   return new File(Paths.document, ...segments);
