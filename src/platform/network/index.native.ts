@@ -5,7 +5,7 @@ import { fileAt } from '../fileSystem/index.native';
 import { createExpoTransfers } from './expoTransfers';
 import type { FileTransfers } from './types';
 
-export const transfers: FileTransfers | undefined = createExpoTransfers({
+export const transfers: FileTransfers = createExpoTransfers({
   fileAt,
   createDownloadTask: (url, destination, options) => File.createDownloadTask(url, destination, options),
   multipart: UploadType.MULTIPART,

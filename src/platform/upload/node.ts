@@ -18,8 +18,11 @@ export const fetchTransport: QiniuTransport = {
     return reply;
   },
   async send(method, url, headers, body) {
-    const payload = typeof body === 'string' || body === undefined ? body : (body as Uint8Array<ArrayBuffer>);
-    return replyOf(await fetch(url, { method, headers, body: payload }));
+    return replyOf(await fetch(url, { method, headers, body }));
+  },
+  async putPart(url, headers, file, start, end) {
+    const body = (await file.slice(start, end)) as Uint8Array<ArrayBuffer>;
+    return replyOf(await fetch(url, { method: 'PUT', headers, body }));
   },
 };
 

@@ -29,11 +29,20 @@ export interface QiniuTransport {
     file: UploadSource,
     onSent: (loaded: number, total: number) => void,
   ): Promise<QiniuReply>;
+  /** The protocol's small requests: start, completion and abort of a multipart upload. */
   send(
     method: 'POST' | 'PUT' | 'DELETE',
     url: string,
     headers: Record<string, string>,
-    body?: Uint8Array | string,
+    body?: string,
+  ): Promise<QiniuReply>;
+  /** PUTs bytes [start, end) of the file as the whole body. */
+  putPart(
+    url: string,
+    headers: Record<string, string>,
+    file: UploadSource,
+    start: number,
+    end: number,
   ): Promise<QiniuReply>;
 }
 
@@ -203,19 +212,20 @@ async function multipartPut(
     while (next < count && !failed) {
       const index = next++;
       const start = index * partBytes;
-      const bytes = await source.slice(start, Math.min(source.size, start + partBytes));
+      const end = Math.min(source.size, start + partBytes);
       const reply = await reach(() =>
-        transport.send(
-          'PUT',
+        transport.putPart(
           `${uploadUrl}/${index + 1}`,
           { ...auth, 'Content-Type': 'application/octet-stream' },
-          bytes,
+          source,
+          start,
+          end,
         ),
       );
       const body = accept(reply);
       if (typeof body.etag !== 'string') throw new StorageError('response', '分片没有 etag', reply.status);
       etags[index] = body.etag;
-      sent += bytes.length;
+      sent += end - start;
       done += 1;
       controller.notifySendProgress(sent / source.size);
       controller.notifyProgress((1 + done) / steps);

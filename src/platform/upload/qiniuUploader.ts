@@ -20,15 +20,12 @@ export function createQiniuUploader(transport: QiniuTransport): Uploader {
       const fileSystem = platform('fileSystem');
       const info = await fileSystem.stat(path);
       if (!info) throw new Error(`No file to upload at ${path}`);
-      let whole: Promise<Uint8Array> | undefined;
+      // A part at a time: the whole archive is never held.
       const source: UploadSource = {
         path,
         name: fileName(path),
         size: info.size,
-        async slice(start, end) {
-          whole ??= fileSystem.readBytes(path);
-          return (await whole).subarray(start, end);
-        },
+        slice: (start, end) => fileSystem.readSlice(path, start, end - start),
       };
       return qiniuPut(transport, uploadEndpoint(), source, token, options);
     },
