@@ -100,6 +100,7 @@ export class ContentManager
   private readonly _token = new TokenStore();
   /** Downloads share "tmp.zip", so they run one after the other. */
   private _downloadQueue: Promise<void> = Promise.resolve();
+  private _downloadsQueued = 0;
   private _session = 0;
 
   /** Tests make their own managers (two devices); the app uses `instance`. */
@@ -388,11 +389,21 @@ export class ContentManager
 
   /** Runs `task` after every earlier download has finished; the next one waits for this one. */
   serialiseDownload<T>(task: () => Promise<T>): Promise<T> {
+    this._downloadsQueued++;
     const run = this._downloadQueue.then(task);
     this._downloadQueue = run.then(
-      () => undefined,
-      () => undefined,
+      () => {
+        this._downloadsQueued--;
+      },
+      () => {
+        this._downloadsQueued--;
+      },
     );
     return run;
+  }
+
+  /** A download runs or waits in the queue now. */
+  get downloadBusy(): boolean {
+    return this._downloadsQueued > 0;
   }
 }

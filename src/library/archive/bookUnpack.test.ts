@@ -2,10 +2,12 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { deflateRawSync } from 'node:zlib';
 
 import { zipSync } from 'fflate';
+import iconv from 'iconv-lite';
 
 import { StorageFullError } from '../../platform/fileSystem/fileSystemError';
 import type { FileSystem } from '../../platform/fileSystem/types';
 import { TestDevice } from '../../testing/testDevice';
+import { Book } from '../records/book';
 import { kUnpackFailedToast } from '../road/bookSync';
 
 import { unpackBook } from './bookUnpack';
@@ -143,5 +145,61 @@ describe('unpacking limits', () => {
     const target = device.path('contents/书.txt');
     await unpackBook(device.fileSystem, await write(), '书.txt', target, { cap: 3 << 20 });
     expect(readFileSync(target).length).toBe(3 << 20);
+  });
+});
+
+describe("the book's recorded TXT size bounds its unpacking", () => {
+  test.each([
+    ['four times the TXT and a margin', 1000, 4 * 1000 + 64 * 1024 + 1],
+    ['exactly 1 GiB recorded for a small book', 1000, 1 << 30],
+  ])('an entry past %s is refused before anything is written', async (_, txtSize, recorded) => {
+    device.manager.config.books = [new Book('书.txt', txtSize, 1, 0, 2, 'https://cdn/书.zip')];
+    const { result, done, tmpLeft } = await download(rawArchive('书.txt', bomb, recorded, 0));
+    expect(result).toBeInstanceOf(ArchiveError);
+    expect(String(result)).toContain('passes the cap');
+    expect(done).not.toHaveBeenCalled();
+    expect(device.notifier.toasts).toEqual([kUnpackFailedToast]);
+    expect([tmpLeft, contentsFiles(), existsSync(device.path('lineIndex'))]).toEqual([false, [], false]);
+  });
+
+  test('an entry within the bound of its record unpacks', async () => {
+    const text = JSON.stringify(['第一章', '正文'.repeat(1000)]);
+    device.manager.config.books = [new Book('书.txt', 4000, 1, 0, 2, 'https://cdn/书.zip')];
+    expect((await download(zipSync({ '书.txt': utf8(text) }))).result).toBe('ok');
+    expect(readFileSync(device.path('contents/书.txt'), 'utf8')).toBe(text);
+  });
+});
+
+describe('an archive whose entry is not a contents file', () => {
+  test("holding the book's TXT, it is read as the book's text", async () => {
+    const txt = iconv.encode('第一章 雨夜\r\n　　雨下了一整夜。\r\n\r\n第二章 天明\r\n', 'gbk');
+    const { result, done } = await download(zipSync({ '书.txt': new Uint8Array(txt) }));
+    expect(result).toBe('ok');
+    expect(done).toHaveBeenCalledTimes(1);
+    const content = await device.manager.getBookContent('书.txt');
+    expect(content?.lines).toEqual(['第一章 雨夜', '雨下了一整夜。', '第二章 天明']);
+    expect(content?.chapters.map((chapter) => chapter.index)).toEqual([0, 2]);
+    expect(readdirSync(device.path('lineIndex'))).toEqual(['书.txt']);
+  });
+
+  test('holding no text either, it is the corrupt-archive case once and leaves nothing', async () => {
+    // A picture's first bytes: a PNG header and chunk lengths full of NUL bytes.
+    const header = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52];
+    const png = Array.from({ length: 64 }, () => header).flat();
+    const { result, done, tmpLeft } = await download(zipSync({ '书.txt': new Uint8Array(png) }));
+    expect(result).toBeInstanceOf(ArchiveError);
+    expect(done).not.toHaveBeenCalled();
+    expect(device.notifier.toasts).toEqual([kUnpackFailedToast]);
+    expect([tmpLeft, contentsFiles()]).toEqual([false, []]);
+  });
+
+  test('a broken contents file downloaded again at every opening is set aside once', async () => {
+    const broken = zipSync({ '书.txt': utf8('["第一章","正') });
+    for (let opening = 0; opening < 3; opening++) {
+      expect((await download(broken)).result).toBe('ok');
+      await expect(device.manager.getBookContent('书.txt')).rejects.toThrow();
+    }
+    expect(readdirSync(device.path('contents.broken'))).toHaveLength(1);
+    expect(contentsFiles()).toEqual([]);
   });
 });

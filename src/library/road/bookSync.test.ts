@@ -15,7 +15,7 @@ import { Chapter } from '../records/chapter';
 import { UserInfo } from '../records/userInfo';
 import { kTokenEntry } from '../tokenStore';
 
-import { _doubleFixDigit } from './bookSync';
+import { _doubleFixDigit, kDownloadWaitsToast } from './bookSync';
 
 const phone = scriptedDeviceSuite({ signedIn: true });
 
@@ -281,7 +281,10 @@ test('a download reports every tenth once, then -1, unpacks and calls done once'
       }
     }, 200);
   });
-  phone.device.manager.config.books = [Book.fromMap(record('a.txt', 0, `${phone.server.url}/cdn/a.txt.zip`))];
+  // The TXT of 200,000 such characters in GBK.
+  phone.device.manager.config.books = [
+    Book.fromMap({ ...record('a.txt', 0, `${phone.server.url}/cdn/a.txt.zip`), size: 400_000 }),
+  ];
   const lines: string[] = [];
   setDebugSink((line) => lines.push(line));
   const progress: number[] = [];
@@ -293,11 +296,12 @@ test('a download reports every tenth once, then -1, unpacks and calls done once'
   );
   await pollUntil(() => done > 0);
   expect(done).toBe(1);
-  // The HTTP client reports a few times a second at most; the tenths it skipped are reported too.
-  expect(progress).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, -1]);
+  // 0 as the download is queued; the HTTP client reports a few times a second at most, and the tenths it
+  // skipped are reported too.
+  expect(progress).toEqual([0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, -1]);
   // Written with one decimal: "down progress 0.1/1" … "down progress 1.0/1".
   const logged = lines.filter((line) => line.startsWith('down progress '));
-  expect(logged).toEqual(progress.slice(0, -1).map((value) => `down progress ${value.toFixed(1)}/1`));
+  expect(logged).toEqual(progress.slice(1, -1).map((value) => `down progress ${value.toFixed(1)}/1`));
   expect(readFileSync(phone.device.path('contents/a.txt'), 'utf8')).toContain('行行');
   expect(existsSync(phone.device.path('tmp.zip'))).toBe(false);
 });
@@ -345,6 +349,40 @@ describe('a silent server', () => {
       expect(existsSync(phone.device.path('contents/stuck.txt'))).toBe(false);
     },
   );
+
+  test('a book tapped while another download stalls shows its bar at 0 and why it waits, then starts', async () => {
+    await phone.renew({ downloadIdleTimeoutMs: 400 });
+    phone.server.handle((request, response) => {
+      if (request.url.includes('stuck')) return stall(archiveOf('stuck.txt'))(response);
+      const archive = archiveOf('ok.txt');
+      response.writeHead(200, { 'Content-Length': String(archive.length) });
+      response.end(archive);
+    });
+    phone.device.manager.config.books = [
+      Book.fromMap(record('stuck.txt', 0, `${phone.server.url}/cdn/stuck.zip`)),
+      Book.fromMap(record('ok.txt', 0, `${phone.server.url}/cdn/ok.zip`)),
+    ];
+    const stuck = phone.device.manager.startRead(
+      'stuck.txt',
+      () => undefined,
+      () => undefined,
+    );
+    stuck.catch(() => undefined);
+    await pollUntil(() => phone.server.requests.length > 0);
+    const progress: number[] = [];
+    let opened = false;
+    const ok = phone.device.manager.startRead(
+      'ok.txt',
+      (value) => progress.push(value),
+      () => (opened = true),
+    );
+    await pollUntil(() => progress.length > 0);
+    expect(phone.device.notifier.toasts).toEqual([kDownloadWaitsToast]);
+    expect(progress).toEqual([0]);
+    await ok;
+    await pollUntil(() => opened);
+    expect(progress).toEqual([0, 0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1, -1]);
+  });
 
   test('other requests have no time-out: a slow user record still completes the sync', async () => {
     await phone.renew({ downloadIdleTimeoutMs: 100 });

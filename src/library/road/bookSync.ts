@@ -4,8 +4,11 @@ import { kStorageFullText } from '../../network/readableFailure';
 import { TransportError } from '../../network/transportError';
 import { isStorageFull } from '../../platform/fileSystem/fileSystemError';
 import { optionalPlatform, platform } from '../../platform/registry';
-import { unpackBookArchive } from '../archive/bookUnpack';
-import { writeLineIndexOfBytes } from '../contents/lineIndexFile';
+import { TimeSlice } from '../../platform/timeSlice';
+import { unpackBookArchive, unpackCapOfBook } from '../archive/bookUnpack';
+import { ArchiveError } from '../archive/zipDirectory';
+import { BookContent } from '../contents/bookContent';
+import { writeLineIndexOfBytes, writeLineIndexOfLines } from '../contents/lineIndexFile';
 import type { FileManager } from '../files/fileManager';
 import type { Book } from '../records/book';
 import type { ConfigFile } from '../records/configFile';
@@ -21,6 +24,8 @@ export const kSyncShelfFailedToast = '网络异常，同步书架失败';
 export const kBookMissingToast = '这本书不见了';
 export const kBookNotUploadedToast = '这本书还未同步到服务器，请稍后再试';
 export const kUnpackFailedToast = '下载的书本文件已损坏，请稍后再试';
+/** Told when a book is opened while another one is still downloading: this one starts after it. */
+export const kDownloadWaitsToast = '前一本书还在下载，这本书稍后开始';
 /** Where native code unpacks a book before it is checked and moved to its contents file. */
 export const kUnpackingDirectory = '/tmp.unzip';
 
@@ -41,6 +46,8 @@ export interface ProgressSyncLibrary {
 /** What the unpacking of a downloaded archive uses of the library. */
 export interface UnpackLibrary {
   readonly fileManager: FileManager;
+  /** The book's record, whose TXT size bounds what its archive may unpack to. */
+  getBook(name: string): Book | undefined;
 }
 
 /** What opening a book uses: the shelf's order, the file store, one download at a time, and the CDN. */
@@ -48,6 +55,8 @@ export interface ReadLibrary extends UnpackLibrary, SignInSession {
   readonly config: Pick<ConfigFile, 'poptoTop'>;
   getBook(name: string): Book | undefined;
   serialiseDownload<T>(task: () => Promise<T>): Promise<T>;
+  /** A download runs or waits now, so a new one would wait behind it. */
+  readonly downloadBusy: boolean;
   newApiClient(): Pick<ApiService, 'downLoadBook'>;
 }
 
@@ -164,16 +173,22 @@ export async function startRead(
     failed = reject;
   });
 
+  // The row shows its bar at 0 from the tap on, also while the download waits behind another one (whose
+  // stalled server may hold it for the idle time-out), and the reader learns why it has not begun.
+  if (manager.downloadBusy) notifier.toast(kDownloadWaitsToast);
+  onProgress(0);
   void manager.serialiseDownload(async () => {
     let unpacking: Promise<void> | undefined;
     try {
       // An earlier download of the same book may have finished while this one waited.
       if (await files.isFileExist(contentsPath)) {
+        onProgress(-1.0);
         downloaded();
         if (manager.isCurrentSession(session)) onDone();
         return;
       }
       if (!manager.isCurrentSession(session)) {
+        onProgress(-1.0);
         downloaded();
         return;
       }
@@ -226,9 +241,34 @@ async function indexUnpackedBook(files: FileManager, name: string): Promise<void
 }
 
 /**
+ * An unpacked entry that is no contents file but the book's TXT itself (an archive made by another tool) is
+ * read as the book's text and written as its contents file; one that is neither fails as a broken archive.
+ * Without this, every opening would set the entry aside and download it again.
+ */
+async function settleUnpackedText(files: FileManager, name: string): Promise<boolean> {
+  const path = files.bookPath(name);
+  const head = await files.readSlice(path, 0, 4096);
+  const first = head.find((byte) => byte !== 0x20 && byte !== 0x0a && byte !== 0x0d && byte !== 0x09);
+  // A contents file is a JSON array (an empty book's too); an empty entry has no lines either.
+  if (first === undefined || first === 0x5b) return false;
+  const slice = new TimeSlice();
+  let content: BookContent;
+  try {
+    content = await BookContent.fromTxtSliced(name, await files.readTxtPieces(path, slice), slice);
+  } catch (error) {
+    await files.deleteFile(path);
+    throw new ArchiveError(`the entry is neither contents nor text: ${String(error)}`);
+  }
+  await files.writeFileSync(path, await content.toJsonPieces(slice));
+  await writeLineIndexOfLines(files, name, content.lines);
+  return true;
+}
+
+/**
  * Unpacks the book's own entry of a downloaded archive into its contents file (other entries are not
  * written), deletes the archive and calls `onDone`. An archive without that entry, or one that is broken,
- * too big or fails its checks, is told with a toast, leaves nothing behind, and `onDone` is not called.
+ * too big for the book's recorded size or fails its checks, is told with a toast, leaves nothing behind,
+ * and `onDone` is not called.
  */
 export async function downloadBookOK(
   manager: UnpackLibrary,
@@ -245,8 +285,9 @@ export async function downloadBookOK(
       name,
       files.bookPath(name),
       files.getLocalFilePath(kUnpackingDirectory),
+      { cap: unpackCapOfBook(manager.getBook(name)?.size) },
     );
-    await indexUnpackedBook(files, name);
+    if (!(await settleUnpackedText(files, name))) await indexUnpackedBook(files, name);
   } catch (error) {
     log.warning(`unpacking ${path} failed`, error);
     await files.deleteFile(path).catch(() => undefined);

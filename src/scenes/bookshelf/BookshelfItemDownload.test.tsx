@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { zipSync } from 'fflate';
 import { Text } from 'react-native';
 
@@ -35,7 +35,8 @@ test('a second tap while the book downloads opens the reader only once', async (
     response.write(archive.subarray(0, half));
     release = () => response.end(archive.subarray(half));
   });
-  const book = new Book('a.txt', 2048, 0, 0, 2, `${server.url}/cdn/a.txt.zip`);
+  // The TXT of those lines in GBK.
+  const book = new Book('a.txt', 400_000, 0, 0, 2, `${server.url}/cdn/a.txt.zip`);
   ContentManager.instance.config.books = [book];
   render(
     <NavigationContainer ref={navigationRef}>
@@ -49,7 +50,8 @@ test('a second tap while the book downloads opens the reader only once', async (
   );
 
   fireEvent.press(screen.getByTestId('book-a.txt'));
-  expect(await screen.findByTestId('download-bar')).toBeOnTheScreen();
+  // The bar shows at 0 from the tap on; half of the archive has arrived once it moves.
+  await waitFor(() => expect(screen.getByTestId('download-bar').props['aria-valuenow']).toBeGreaterThan(0));
   fireEvent.press(screen.getByTestId('book-a.txt'));
   release();
 
