@@ -6,6 +6,7 @@ import { isStorageFull } from '../platform/fileSystem/fileSystemError';
 import { platform } from '../platform/registry';
 
 import type { BookContent } from './contents/bookContent';
+import { searchBook, type SearchOptions, type SearchOutcome } from './contents/bookSearch';
 import { contentsOfText, OpenBook } from './contents/openBook';
 import { eventBus } from './eventBus';
 import { FileManager } from './files/fileManager';
@@ -293,6 +294,11 @@ export class ContentManager
     const book = await OpenBook.open(this.fileManager, name, this.getBook(name)?.readLine ?? 0);
     this.openedBook = book;
     return book;
+  }
+
+  /** The places of `query` in the book's contents file, in book order, up to `kSearchCap`. */
+  searchBook(name: string, query: string, options: SearchOptions): Promise<SearchOutcome> {
+    return searchBook(this.fileManager, name, query, options);
   }
 
   /** The reader is done with the book: its lines are let go of. */

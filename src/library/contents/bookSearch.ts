@@ -11,7 +11,7 @@ export const kSearchCap = 1000;
 const kContextBefore = 12;
 const kContextAfter = 40;
 /** Bytes of the contents file read at a time, and searched at a time between two looks at the clock. */
-const kReadBytes = 4 << 20;
+const kReadBytes = 2 << 20;
 const kPartBytes = 256 << 10;
 
 /** One place where the query occurs: its line, and the text around it. */

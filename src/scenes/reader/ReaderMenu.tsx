@@ -24,6 +24,7 @@ import { Styles } from '../../ui/Styles';
 import { AppNavigator } from '../app/AppNavigator';
 
 import { ReaderChapterPicker } from './ReaderChapterPicker';
+import { ReaderSearch } from './ReaderSearch';
 import { ReaderSetting } from './ReaderSetting';
 
 const kSlideMs = 200;
@@ -54,10 +55,10 @@ function MenuItem({ label, icon, onTap }: MenuItemProps) {
   );
 }
 
-/** The reader's menu: a top bar with the back button and a bottom bar with contents, settings and refresh. */
+/** The reader's menu: a top bar with the back button and a bottom bar with contents, settings, refresh and search. */
 export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
   const [animation] = useState(() => new Animated.Value(0));
-  const [sheet, setSheet] = useState<'chapter' | 'setting' | null>(null);
+  const [sheet, setSheet] = useState<'chapter' | 'setting' | 'search' | null>(null);
   /**
    * The read line the chapter picker opens at: the menu's own at first, then the shelf record's each time
    * the picker opens, so that after a pick (or a refreshed progress) it marks the chapter now on the page.
@@ -166,6 +167,14 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
             return refreshProgress();
           }}
         />
+        <MenuItem
+          label="搜索"
+          icon={denseImage(require('../../../res/sousuo_icon.png'))}
+          onTap={() => {
+            void AppAnalysis.reportEvent('Read.CK', { pt: '搜索' });
+            setSheet('search');
+          }}
+        />
       </Animated.View>
       {sheet === 'chapter' ? (
         <BottomSheet
@@ -192,6 +201,24 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           testID="setting-sheet"
         >
           <ReaderSetting />
+        </BottomSheet>
+      ) : null}
+      {sheet === 'search' ? (
+        <BottomSheet
+          key="search"
+          height={600}
+          label="搜索"
+          onClose={() => setSheet(null)}
+          testID="search-sheet"
+        >
+          <ReaderSearch
+            name={content.name}
+            chapters={content.chapters}
+            onPick={(hit) => {
+              setSheet(null);
+              eventBus.emit('will-read', hit.line);
+            }}
+          />
         </BottomSheet>
       ) : null}
       <ConfirmDialog

@@ -1,0 +1,164 @@
+/**
+ * The book search on a generated 50 MB GBK novel (its contents file, about 75 MB of UTF-8): one bundle of
+ * bench/hermes/searchEntry.ts run in the Hermes VM with the phone's timers, in Node and in Chromium. Prints,
+ * per query, the time to the first places and to the end, counted from the search's start, against the goals
+ * (first ≤ 100 ms, all ≤ 1 s, no stretch > 50 ms, ≤ 16 MB on top). The sheet starts a search 150 ms after
+ * the last keystroke, so that much comes before these figures. The VM has no UTF-8 decoder, which phones
+ * have natively: there a JavaScript one stands in, and its share is printed apart. Figures only.
+ *
+ *   npm run bench:search [-- --mb 50]
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+
+import { option } from './benchBook';
+
+interface Step {
+  step: string;
+  [key: string]: unknown;
+}
+
+const root = resolve(__dirname, '..');
+
+/** The VM: `HERMES`, or the shared tools beside this checkout or beside the main checkout. */
+function findHermes(): string {
+  if (process.env.HERMES) return resolve(process.env.HERMES);
+  const roots = [root];
+  const common = spawnSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  if (common.status === 0) roots.push(dirname(common.stdout.trim()));
+  const found = roots
+    .map((at) => resolve(at, '../shared/tools/hermes/hermes'))
+    .find((path) => existsSync(path));
+  if (found === undefined) throw new Error(`no Hermes VM beside ${roots.join(' or ')} (set HERMES)`);
+  return found;
+}
+
+function parse(output: string, engine: string): Step[] {
+  const steps = output
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Step);
+  const failed = steps.find((step) => step.step === 'failed');
+  if (failed || !steps.some((step) => step.step === 'done')) {
+    throw new Error(`${engine} failed: ${String(failed?.error ?? output.slice(-2000))}`);
+  }
+  return steps;
+}
+
+function runProcess(engine: string, command: string, args: string[]): Step[] {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 16 << 20 });
+  return parse(`${result.stdout}\n${result.stderr}`, engine);
+}
+
+async function runChromium(bundle: string): Promise<Step[]> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  try {
+    const page = await browser.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.addInitScript('globalThis.print = (...a) => console.log(a.join(" "));');
+    await page.goto('about:blank');
+    await page.addScriptTag({ content: readFileSync(bundle, 'utf8') });
+    await page.waitForFunction(
+      () => (window as { __searchBenchDone?: boolean }).__searchBenchDone === true,
+      null,
+      {
+        timeout: 600_000,
+        polling: 500,
+      },
+    );
+    return parse(lines.join('\n'), 'Chromium');
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const mb = option('mb', 50);
+  const hermes = findHermes();
+  const dir = mkdtempSync(join(tmpdir(), 'quillet-search-bench-'));
+  try {
+    const bundle = join(dir, 'bundle.js');
+    await build({
+      entryPoints: [join(root, 'bench/hermes/searchEntry.ts')],
+      bundle: true,
+      format: 'iife',
+      target: 'es2020',
+      platform: 'neutral',
+      mainFields: ['react-native', 'main', 'module'],
+      conditions: ['react-native'],
+      resolveExtensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.native.js', '.js', '.json'],
+      define: { 'process.env.NODE_ENV': '"production"', BENCH_MB: String(mb) },
+      logLevel: 'error',
+      outfile: bundle,
+    });
+    // The phone's timers in front, and block scoping on, as bench:hermes runs the VM.
+    const onPhone = join(dir, 'phone.js');
+    const phoneTimers = readFileSync(resolve(dirname(hermes), 'rn-globals.js'), 'utf8');
+    writeFileSync(onPhone, `${phoneTimers}\n${readFileSync(bundle, 'utf8')}`);
+    const nodeEntry = join(dir, 'node.js');
+    writeFileSync(nodeEntry, `globalThis.print = console.log;\nrequire(${JSON.stringify(bundle)});\n`);
+    const inPage = join(dir, 'page.js');
+    writeFileSync(
+      inPage,
+      `${readFileSync(bundle, 'utf8')}\n;(function wait() { const done = () => { window.__searchBenchDone = true; }; ` +
+        `const print0 = globalThis.print; globalThis.print = (line) => { print0(line); if (String(line).includes('"step":"done"') || String(line).includes('"step":"failed"')) done(); }; })();`,
+    );
+
+    const engines: [string, Step[]][] = [
+      [
+        'Hermes',
+        runProcess('Hermes', hermes, ['-O', '-w', '-Xes6-block-scoping', '-gc-sanitize-handles=0', onPhone]),
+      ],
+      ['V8 (Node)', runProcess('Node', process.execPath, ['--expose-gc', nodeEntry])],
+      ['Chromium', await runChromium(inPage)],
+    ];
+    report(mb, engines);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const ms = (value: unknown) =>
+  typeof value === 'number' && Number.isFinite(value) ? `${value.toFixed(0)} ms` : '—';
+
+function report(mb: number, engines: [string, Step[]][]): void {
+  const book = engines[0]?.[1].find((step) => step.step === 'book');
+  console.log(
+    `book: a ${mb} MB GBK novel, ${String(book?.lines)} lines, contents file ${((book?.contentsBytes as number) / 1e6).toFixed(1)} MB`,
+  );
+  console.log(
+    'goals, from the search start: first ≤ 100 ms, all ≤ 1000 ms, longest stretch ≤ 50 ms, memory ≤ 16 MB',
+  );
+  for (const [engine, steps] of engines) {
+    console.log(
+      `\n${engine}${steps.find((s) => s.step === 'book')?.standIn ? ' (JavaScript UTF-8 decoder standing in for the native one)' : ''}`,
+    );
+    console.log(
+      'query                              found    first       all  longest   memory  of which JS decode',
+    );
+    for (const step of steps.filter((s) => s.step === 'search')) {
+      const found = `${String(step.found)}${step.capped ? '+' : ''}`;
+      const decode = (step.standInDecodeMs as number) > 0 ? ms(step.standInDecodeMs) : '';
+      console.log(
+        `${String(step.label).padEnd(34)} ${found.padStart(5)} ${ms(step.first).padStart(8)} ${ms(step.all).padStart(9)} ${ms(step.longest).padStart(8)} ${`${(step.heapMb as number).toFixed(1)} MB`.padStart(8)}  ${decode}`,
+      );
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
