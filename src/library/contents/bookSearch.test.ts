@@ -30,7 +30,7 @@ beforeEach(async () => {
 });
 afterEach(() => device.dispose());
 
-/** 2,000 lines: the index has a step every 256 lines, so lines 255 and 256 lie either side of an edge. */
+/** 2,000 short lines: the index has a block every 256 lines, so lines 255 and 256 lie either side of an edge. */
 const kLines = 2000;
 const plainLine = (i: number) => `〔${i}〕他走进山门，四下无人。`;
 
@@ -43,7 +43,7 @@ async function store(name: string, lines: string[], withIndex = true): Promise<v
   if (withIndex) await writeLineIndexOfLines(files, name, lines);
 }
 
-/** Runs a search to its end; every slice is one step of the index, so each part edge is a step edge. */
+/** Runs a search to its end; every read and part is one block of the index, so each part edge is a block edge. */
 async function search(query: string, options: Partial<SearchOptions> = {}, name = 'book.txt') {
   const hits: SearchHit[] = [];
   const outcome = await searchBook(device.manager.fileManager, name, query, {

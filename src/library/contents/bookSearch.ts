@@ -1,7 +1,7 @@
 import { TimeSlice } from '../../platform/timeSlice';
 import type { FileManager } from '../files/fileManager';
 
-import { type LineIndex, LineOffsetScan, linesOfSlice, sliceRange } from './lineIndex';
+import { blocksRange, type LineIndex, LineOffsetScan, linesOfSlice } from './lineIndex';
 import { readLineIndex, runSliced, writeLineIndex } from './lineIndexFile';
 
 /** The most places a search reports; past them it stops and says so. */
@@ -76,16 +76,16 @@ export async function searchBook(
   const index = await bookIndex(files, name, path);
   if (index === null || index.count === 0) return outcome;
 
-  const steps = index.offsets.length;
+  const blocks = index.offsets.length;
   const { readBytes = kReadBytes, partBytes = kPartBytes } = options;
-  const at = (step: number) => (step < steps ? (index.offsets[step] as number) : index.end);
-  const readFrom = (step: number) => {
-    let end = step + 1;
-    while (end < steps && at(end) - at(step) < readBytes) end++;
-    const range = sliceRange(index, step * index.step, end * index.step);
+  const at = (block: number) => (block < blocks ? (index.offsets[block] as number) : index.end);
+  const readFrom = (block: number) => {
+    let end = block + 1;
+    while (end < blocks && at(end) - at(block) < readBytes) end++;
+    const range = blocksRange(index, block, end);
     const bytes = files.readSlice(path, range.from, range.to - range.from);
     bytes.catch(() => undefined);
-    return { bytes, from: range.from, first: step, end };
+    return { bytes, from: range.from, first: block, end };
   };
   // One place past the cap tells that the book holds more; it is not reported.
   let found = 0;
@@ -94,12 +94,12 @@ export async function searchBook(
     const bytes = await read.bytes;
     const current = read;
     // The next read is under way while this one is searched.
-    if (current.end < steps) read = readFrom(current.end);
+    if (current.end < blocks) read = readFrom(current.end);
     for (let first = current.first; first < current.end;) {
       if (options.isCancelled()) return { ...outcome, cancelled: true };
       let last = first + 1;
       while (last < current.end && at(last) - at(first) < partBytes) last++;
-      const range = sliceRange(index, first * index.step, last * index.step);
+      const range = blocksRange(index, first, last);
       const lines = linesOfSlice(bytes.subarray(range.from - current.from, range.to - current.from), range);
       const hits = findInLines(lines, range.line, pattern, kSearchCap + 1 - found);
       found += hits.length;
@@ -112,7 +112,7 @@ export async function searchBook(
       first = last;
       await slice.yield();
     }
-    if (current.end >= steps) break;
+    if (current.end >= blocks) break;
   }
   return outcome;
 }
