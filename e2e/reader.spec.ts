@@ -98,3 +98,20 @@ test('a 300,000-line book shows the right text at line 250,000 with every chapte
   const picker = await reader.openChapters();
   expect(await reader.markedChapters(picker)).toEqual(['第501章 风起之时']);
 });
+
+test('leaving the reader lets go of the book: no open book stays reachable, nor its lines', async ({
+  reader,
+}) => {
+  await reader.open(kLines, 250_000);
+  const reading = await reader.markOpenBook();
+  // Through the menu, the chapter picker and the settings, as a reader goes.
+  await reader.openMenu();
+  await reader.openChapters();
+  await reader.closeSheet();
+  await reader.openSettings();
+  await reader.closeSheet();
+  await reader.back();
+  await expect.poll(() => reader.liveOpenBooks()).toBe(0);
+  // What the page holds once the book is gone is less than what it held while reading.
+  expect(await reader.heapAfterGc()).toBeLessThan(reading);
+});

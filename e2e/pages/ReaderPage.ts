@@ -285,6 +285,42 @@ export class ReaderPage extends AppPage {
     await expect(this.list).toBeHidden();
   }
 
+  /**
+   * Keeps hold of the open book's class, so that `liveOpenBooks` can count its objects once the reader has
+   * gone; and the page's JS heap after a garbage collection, MB.
+   */
+  async markOpenBook(): Promise<number> {
+    await this.page.evaluate(() => {
+      const book = window.__quilletDev?.manager().openedBook;
+      (window as unknown as { __openBookKind?: object }).__openBookKind = Object.getPrototypeOf(book);
+    });
+    return this.heapAfterGc();
+  }
+
+  /** The open books still reachable in the page after a garbage collection. */
+  async liveOpenBooks(): Promise<number> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const kind = await cdp.send('Runtime.evaluate', { expression: 'window.__openBookKind' });
+    const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: kind.result.objectId! });
+    const count = await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId!,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    });
+    await cdp.detach();
+    return count.result.value as number;
+  }
+
+  /** The page's JS heap after a garbage collection, MB. */
+  async heapAfterGc(): Promise<number> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    await cdp.detach();
+    return usedSize / 1e6;
+  }
+
   /** The shelf file as stored by the app. */
   async shelf(): Promise<{ books: { name: string; readLine: number }[]; fontSize: number }> {
     const text = await this.page.evaluate(() => window.__quilletDev?.shelfText());
