@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -171,18 +171,25 @@ describe('downLoadBook', () => {
     }
   });
 
-  test('a reply cut off in its body is a transport error of the connection', async () => {
+  test('a reply cut off in its body is a transport error of the connection, and leaves no file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillet-download-'));
+    installPlatform({ fileSystem: createNodeFileSystem(dir) });
     suite.server.handle((_request, response) => {
-      response.writeHead(200, { 'Content-Length': '300000' });
-      response.write(new Uint8Array(100_000));
+      response.writeHead(200, { 'Content-Length': '3000000' });
+      response.write(new Uint8Array(1_500_000));
       setTimeout(() => response.destroy(), 20);
     });
-    const error = await client()
-      .downLoadBook(`${suite.server.url}/cdn/x.zip`, '/nowhere', () => undefined)
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TransportError);
-    expect((error as TransportError).status).toBeUndefined();
-    expect(errorText(error)).not.toContain('200');
+    try {
+      const error = await client()
+        .downLoadBook(`${suite.server.url}/cdn/x.zip`, join(dir, 'tmp.zip'), () => undefined)
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TransportError);
+      expect((error as TransportError).status).toBeUndefined();
+      expect(errorText(error)).not.toContain('200');
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test.each([
