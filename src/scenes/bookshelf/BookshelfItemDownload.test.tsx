@@ -6,6 +6,9 @@ import { Text } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
 import { Book } from '../../library/records/book';
+import { createExpoTransfers } from '../../platform/network/expoTransfers';
+import { installPlatform } from '../../platform/registry';
+import { fakeExpoFiles } from '../../testing/fakeExpoFiles';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
@@ -25,10 +28,12 @@ afterAll(() => stopScriptedApi(server));
 
 test('a second tap while the book downloads opens the reader only once', async () => {
   installTestPlatform();
+  // Screens run as on a phone here: downloads go through the native transfers.
+  installPlatform({ transfers: createExpoTransfers(fakeExpoFiles().api) });
   await ContentManager.instance.init();
   const lines = JSON.stringify(['第一章', '他来了。'.repeat(50_000)]);
   const archive = zipSync({ 'a.txt': new TextEncoder().encode(lines) }, { level: 0 });
-  let release = () => {};
+  let release: (() => void) | undefined;
   server.handle((_request, response) => {
     response.writeHead(200, { 'Content-Length': String(archive.length) });
     const half = Math.floor(archive.length / 2);
@@ -50,10 +55,11 @@ test('a second tap while the book downloads opens the reader only once', async (
   );
 
   fireEvent.press(screen.getByTestId('book-a.txt'));
-  // The bar shows at 0 from the tap on; half of the archive has arrived once it moves.
-  await waitFor(() => expect(screen.getByTestId('download-bar').props['aria-valuenow']).toBeGreaterThan(0));
+  // The bar shows from the tap on; the second tap comes once half of the archive was sent.
+  expect(await screen.findByTestId('download-bar')).toBeOnTheScreen();
+  await waitFor(() => expect(release).toBeDefined());
   fireEvent.press(screen.getByTestId('book-a.txt'));
-  release();
+  release?.();
 
   expect(await screen.findByText('阅读页')).toBeOnTheScreen();
   // Any second opening would have been queued behind the first download.
