@@ -240,6 +240,12 @@ export class ReaderPage extends AppPage {
     return this.atRest(this.settingsPanel);
   }
 
+  /** "搜索" in the menu: the search sheet comes up with its field. */
+  async openSearch(): Promise<Locator> {
+    await this.tap(this.page.getByTestId('menu-搜索'));
+    return this.atRest(this.page.getByTestId('reader-search'));
+  }
+
   /** "刷新进度" in the menu: its confirmation comes up. */
   async askRefreshProgress(): Promise<void> {
     await this.tap(this.page.getByTestId('menu-刷新进度'));
