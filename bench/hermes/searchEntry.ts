@@ -89,6 +89,8 @@ export async function runSearchBench(mb: number): Promise<void> {
   content.lines = [];
 
   const queries: [string, string][] = [
+    // The engines compile the search on its first run: that one is shown, and the rest run warm.
+    ['none, first run (whole book)', '韩立'],
     ['none (whole book)', '韩立'],
     ['rare (whole book)', sample.slice(4, 10)],
     ['frequent (cap)', '的'],
