@@ -20,7 +20,6 @@ import {
   downloadBookOK,
   kUnpackingDirectory,
   type ProgressSyncLibrary,
-  serverReadLine,
   type ReadLibrary,
   type ServerLineLibrary,
   type ShelfSyncLibrary,
@@ -86,9 +85,15 @@ export class ContentManager
   }
 
   readonly fileManager = new FileManager();
-  /** The shelf; screens read it and write `readLine`, `durl` and the typography settings in place. */
+  /**
+   * The shelf; the library changes it in place and `save` writes it. Screens read it and change it
+   * through the operations here.
+   */
   config = new ConfigFile();
-  /** Used only by `syncBookToServer`, so successive progress uploads cancel each other. */
+  /**
+   * The client of the reading-progress uploads (`syncBookToServer`, `keepProgressNow`), shared so that
+   * successive uploads cancel each other.
+   */
   readonly apiService: ApiService;
   readonly uploadPartSize: number;
   /** The book the reader opened last; development hooks and benches wait on it. */
@@ -362,14 +367,6 @@ export class ContentManager
   /** Sends one book's record (reading position included) without waiting. */
   syncBookToServer(name: string): void {
     syncBookToServer(this, name);
-  }
-
-  /**
-   * The book's read line as the server keeps it, fetched on a client of its own; null when the server
-   * does not know the book, the request failed, or a sign-out or new sign-in came meanwhile.
-   */
-  serverReadLine(name: string): Promise<number | null> {
-    return serverReadLine(this, name);
   }
 
   /**

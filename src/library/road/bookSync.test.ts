@@ -15,7 +15,7 @@ import { Chapter } from '../records/chapter';
 import { UserInfo } from '../records/userInfo';
 import { kTokenEntry } from '../tokenStore';
 
-import { _doubleFixDigit, kDownloadWaitsToast } from './bookSync';
+import { _doubleFixDigit, kDownloadWaitsToast, serverReadLine } from './bookSync';
 
 const phone = scriptedDeviceSuite({ signedIn: true });
 
@@ -193,7 +193,7 @@ describe('serverReadLine', () => {
           })),
         });
     });
-    const line = phone.device.manager.serverReadLine('a.txt');
+    const line = serverReadLine(phone.device.manager, 'a.txt');
     await pollUntil(() => release !== undefined);
     if (signOut) await phone.device.manager.logOut();
     release();

@@ -14,6 +14,7 @@ import { AppAnalysis } from '../../base/appAnalysis';
 import { ContentManager } from '../../library/contentManager';
 import type { BookContent } from '../../library/contents/bookContent';
 import { eventBus } from '../../library/eventBus';
+import { serverReadLine } from '../../library/road/bookSync';
 import { AppColor } from '../../ui/AppColor';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Clickable } from '../../ui/Clickable';
@@ -102,7 +103,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
   };
 
   const refreshProgress = async () => {
-    const line = await ContentManager.instance.serverReadLine(content.name);
+    const line = await serverReadLine(ContentManager.instance, content.name);
     if (line !== null) setServerLine(line);
   };
 
