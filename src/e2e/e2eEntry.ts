@@ -23,9 +23,10 @@ async function prepareBook(lines: number, readLine?: number): Promise<string> {
   await writeLineIndexOfLines(manager.fileManager, name, bookLines);
   const existing = manager.getBook(name);
   if (existing) {
-    if (readLine !== undefined) existing.readLine = readLine;
+    if (readLine !== undefined) manager.readLine(existing, readLine);
   } else {
-    manager.config.books.unshift(new Book(name, text.length, Date.now(), readLine ?? 0, lines, ''));
+    const book = new Book(name, text.length, Date.now(), readLine ?? 0, lines, '');
+    manager.store.books.set([book, ...manager.store.books.get()]);
   }
   await manager.save();
   return name;

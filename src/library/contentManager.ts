@@ -30,6 +30,7 @@ import {
 import { type UploadLibrary, uploadNovel } from './road/bookUpload';
 import { ImportsInProgress } from './road/importsInProgress';
 import { ProgressJournal } from './road/progressJournal';
+import { ShelfStore } from './store/shelfStore';
 import { TokenStore } from './tokenStore';
 
 const log = Logger.get('ContentManager');
@@ -86,10 +87,12 @@ export class ContentManager
 
   readonly fileManager = new FileManager();
   /**
-   * The shelf; the library changes it in place and `save` writes it. Screens read it and change it
-   * through the operations here.
+   * The shelf; the library changes it in place and `save` writes it. Screens read and change it through
+   * `store` only.
    */
   config = new ConfigFile();
+  /** The shelf's settings, books and user record as values that screens read, follow and set. */
+  readonly store = new ShelfStore(() => this.config);
   /**
    * The client of the reading-progress uploads (`syncBookToServer`, `keepProgressNow`), shared so that
    * successive uploads cancel each other.

@@ -69,6 +69,7 @@ export class TestDevice {
   }
 
   dispose(): void {
+    this.manager.store.dispose();
     rmSync(this.documents, { recursive: true, force: true });
     rmSync(`${this.documents}.data`, { recursive: true, force: true });
   }

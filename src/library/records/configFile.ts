@@ -1,3 +1,5 @@
+import { kReaderSettingKeys, kReaderSettings } from '../store/readerSettings';
+
 import { Book } from './book';
 import { asObject, integral, optionalInteger, optionalNumber } from './recordFields';
 import { RecordFormatError } from './recordFormatError';
@@ -18,14 +20,11 @@ export interface ShelfRead {
 export class ConfigFile {
   userInfo: UserInfo = new UserInfo();
   books: Book[] = [];
-  /** Text size of a reader line, in logical pixels. */
-  fontSize = 18;
-  /** Line height as a multiple of the text size. */
-  lineSpace = 1.0;
-  /** Gap after every reader line, in logical pixels. */
-  parSpace = 15;
-  /** Horizontal margin: `padding` + 2 on the left, `padding` on the right. */
-  padding = 10;
+  // The typography settings, declared with their defaults in `kReaderSettings`.
+  fontSize: number = kReaderSettings.fontSize.initial;
+  lineSpace: number = kReaderSettings.lineSpace.initial;
+  parSpace: number = kReaderSettings.parSpace.initial;
+  padding: number = kReaderSettings.padding.initial;
 
   /**
    * Reads the shelf file's text; an absent text gives the defaults. Any wrong member fails the whole
@@ -68,11 +67,11 @@ export class ConfigFile {
     const bookErrors = errors.length;
     config.userInfo = keep(() => UserInfo.fromMap(root.userInfo), new UserInfo());
     const userLost = errors.length > bookErrors;
-    config.fontSize = keep(() => optionalInteger(root, 'fontSize'), null) ?? config.fontSize;
-    // Any number is accepted: the parsed value cannot tell whether it was written as 2 or 2.0.
-    config.lineSpace = keep(() => optionalNumber(root, 'lineSpace'), null) ?? config.lineSpace;
-    config.parSpace = keep(() => optionalInteger(root, 'parSpace'), null) ?? config.parSpace;
-    config.padding = keep(() => optionalInteger(root, 'padding'), null) ?? config.padding;
+    for (const key of kReaderSettingKeys) {
+      // A real setting accepts any number: the parsed value cannot tell whether it was written as 2 or 2.0.
+      const read = kReaderSettings[key].integer ? optionalInteger : optionalNumber;
+      config[key] = keep(() => read(root, key), null) ?? config[key];
+    }
     return { config, errors, lostBooks, userLost };
   }
 
@@ -81,10 +80,13 @@ export class ConfigFile {
     return (
       `{"books":${JSON.stringify(Book.toJson(this.books))}` +
       `,"userInfo":${JSON.stringify(this.userInfo.toMap())}` +
-      `,"fontSize":${integral(this.fontSize)}` +
-      `,"lineSpace":${formatReal(this.lineSpace)}` +
-      `,"parSpace":${integral(this.parSpace)}` +
-      `,"padding":${integral(this.padding)}}`
+      kReaderSettingKeys
+        .map((key) => {
+          const value = this[key];
+          return `,"${key}":${kReaderSettings[key].integer ? integral(value) : formatReal(value)}`;
+        })
+        .join('') +
+      '}'
     );
   }
 

@@ -129,7 +129,7 @@ export class RootSceneState {
     }
     try {
       await this._loadShelf();
-      if (ContentManager.instance.config.userInfo.Token === null) {
+      if (ContentManager.instance.store.userInfo.get().Token === null) {
         this.loggedIn = false;
         this._rebuild();
       } else {

@@ -1,37 +1,27 @@
 import { useIsFocused } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../base/appLogger';
 import { ContentManager } from '../../library/contentManager';
-import { eventBus } from '../../library/eventBus';
 import type { Book } from '../../library/records/book';
 import { readableFailure } from '../../network/readableFailure';
 import { AppColor, showToast } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
 import { OutlinedButton } from '../../ui/OutlinedButton';
+import { useShelf } from '../../ui/useShelf';
 
 import { BookshelfItemView } from './BookshelfItemView';
 import { PullToRefresh } from './PullToRefresh';
 import { refreshShelf } from './refreshShelf';
 
-const formatDate = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm');
+/** How long after a change of the shelf its list is read again. */
+const kRefreshDelayMs = 100;
 
-/** The shelf's current book list, or null while nobody is signed in (the shown list then stays). */
-function shelfList(): Book[] | null {
-  try {
-    const shelf = ContentManager.instance.config;
-    if (shelf.userInfo.Token === null) return null;
-    debugLog(`fetchData: ${shelf.books.length} books`);
-    return shelf.books;
-  } catch (error) {
-    showToast(readableFailure(error));
-    return null;
-  }
-}
+const formatDate = (ms: number) => dayjs(ms).format('YYYY-MM-DD HH:mm');
 
 /**
  * Row keys that follow a book when the shelf reorders (opening a book moves it to the front), so its row keeps
@@ -49,37 +39,21 @@ function rowKeys(books: readonly Book[]): string[] {
 /** The home tab: the shelf's books, the add action, and a pull-down that syncs the shelf again. */
 export function BookshelfScene() {
   const focused = useIsFocused();
-  const [books, setBooks] = useState<{ list: Book[] }>(() => ({ list: shelfList() ?? [] }));
+  // The shelf is read again 100 ms after each change; with nobody signed in the shown list stays.
+  const shelf = useShelf(kRefreshDelayMs);
+  const [shown, setShown] = useState<readonly Book[]>(() => (shelf.signedIn ? shelf.books : []));
+  if (shelf.signedIn && shown !== shelf.books) {
+    debugLog(`fetchData: ${shelf.books.length} books`);
+    setShown(shelf.books);
+  }
+  const books = shelf.signedIn ? shelf.books : shown;
   const offset = useRef(0);
-
-  const fetchData = useCallback(() => {
-    const list = shelfList();
-    // The shelf's own list is shown; the wrapper tells React it changed.
-    if (list !== null) setBooks({ list });
-  }, []);
-
-  useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const onRefresh = () => {
-      const timer = setTimeout(() => {
-        timers.delete(timer);
-        fetchData();
-      }, 100);
-      timers.add(timer);
-    };
-    const events = ['books', 'config-save', 'finishLaunch'] as const;
-    events.forEach((name) => eventBus.on(name, onRefresh));
-    return () => {
-      events.forEach((name) => eventBus.off(name, onRefresh));
-      timers.forEach(clearTimeout);
-    };
-  }, [fetchData]);
 
   const addBook = () => {
     ContentManager.instance.addBookClick().catch((error: unknown) => showToast(readableFailure(error)));
   };
 
-  const keys = rowKeys(books.list);
+  const keys = rowKeys(books);
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       {focused && <StatusBar style="dark" />}
@@ -94,7 +68,7 @@ export function BookshelfScene() {
           <Image source={AppImages.addIcon} style={styles.addIcon} />
         </Pressable>
       </View>
-      {books.list.length === 0 ? (
+      {books.length === 0 ? (
         <View style={styles.emptyArea}>
           <View style={styles.empty} testID="shelf-empty">
             <Image source={AppImages.empty} style={styles.emptyImage} />
@@ -105,7 +79,7 @@ export function BookshelfScene() {
       ) : (
         <PullToRefresh isAtTop={() => offset.current <= 0} onRefresh={refreshShelf}>
           <FlatList
-            data={books.list}
+            data={books}
             keyExtractor={(_book, index) => keys[index] ?? `#${index}`}
             renderItem={({ item }) => <BookshelfItemView book={item} formatDate={formatDate} />}
             onScroll={(e) => {

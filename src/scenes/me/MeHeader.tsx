@@ -17,7 +17,7 @@ interface HeaderState {
 }
 
 function setUpUI(): HeaderState {
-  const user = ContentManager.instance.config.userInfo;
+  const user = ContentManager.instance.store.userInfo.get();
   if (user.Token === null) return { loggedIn: false, showName: 'Quillet阅读器', showAvatar: 'res/logo.png' };
   return { loggedIn: true, showName: user.NickName ?? '', showAvatar: user.Avatar ?? '' };
 }

@@ -1,14 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentManager } from '../../library/contentManager';
-import { eventBus } from '../../library/eventBus';
 import { readableFailure } from '../../network/readableFailure';
 import { AppColor, showToast } from '../../ui';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useShelf } from '../../ui/useShelf';
 import { AppNavigator } from '../app/AppNavigator';
 
 import { MeCell } from './MeCell';
@@ -20,14 +20,8 @@ type Confirm = { message: string } | null;
 export function MeScene() {
   const focused = useIsFocused();
   const [confirm, setConfirm] = useState<Confirm>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The rows follow the signed-in state, which changes on these events.
-  useEffect(() => {
-    const events = ['userLogout', 'userLogined', 'finishLaunch', 'config-save'] as const;
-    events.forEach((name) => eventBus.on(name, redraw));
-    return () => events.forEach((name) => eventBus.off(name, redraw));
-  }, []);
-  const signedIn = ContentManager.instance.config.userInfo.Token !== null;
+  // The account rows follow the signed-in state.
+  const { signedIn } = useShelf();
   const close = () => setConfirm(null);
   return (
     <SafeAreaView style={styles.page} edges={['top']}>

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
 import { Book } from '../../library/records/book';
@@ -54,6 +54,23 @@ test.each([
   expect(screen.getByText('他来了。')).toBeVisible();
   fireEvent.press(page, { nativeEvent: { pageX: at * Screen.width, pageY: 10 } });
   expect(screen.queryByTestId('reader-menu') !== null).toBe(opens);
+});
+
+test('a typography setting changed behind the page redraws its lines at once', async () => {
+  const { settings } = ContentManager.instance.store;
+  renderScene('书.txt');
+  await screen.findByTestId('reader-page', {}, { timeout: 3000 });
+  const line = () => StyleSheet.flatten(screen.getByText('他来了。').props.style);
+  expect(line()).toMatchObject({ fontSize: 18, lineHeight: 18 });
+  act(() => {
+    settings.fontSize.set(24);
+    settings.lineSpace.set(1.5);
+  });
+  expect(line()).toMatchObject({ fontSize: 24, lineHeight: 36 });
+  act(() => {
+    settings.fontSize.set(18);
+    settings.lineSpace.set(1);
+  });
 });
 
 test('a book without a contents file says so and shows no page', async () => {

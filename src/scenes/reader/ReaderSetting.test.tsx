@@ -43,7 +43,7 @@ test.each([
 ] as const)('"%s" writes %s = %d to the shelf in memory and emits %s', (button, key, value, event) => {
   render(<ReaderSetting />);
   press(button);
-  expect(ContentManager.instance.config[key]).toBe(value);
+  expect(ContentManager.instance.store.settings[key].get()).toBe(value);
   expect(heard).toEqual([[event, value]]);
 });
 

@@ -1,42 +1,34 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
-import { eventBus } from '../../library/eventBus';
-import type { ConfigFile } from '../../library/records/configFile';
+import type { ReaderSettingKey } from '../../library/store/readerSettings';
 import { AppColor } from '../../ui/AppColor';
+import { useReaderSettings } from '../../ui/useReaderSettings';
 
 import { NumberChanger } from './widget/NumberChanger';
 
-type SettingKey = 'fontSize' | 'lineSpace' | 'parSpace' | 'padding';
-
 interface SettingRow {
   label: string;
-  key: SettingKey;
-  /** The event that tells the reader of the new value. */
-  event: 'font-change' | 'ls-change' | 'ps-change' | 'pd-change';
+  key: ReaderSettingKey;
   min: number;
   max: number;
   step: number;
-  /** Whole numbers only; line spacing keeps its fraction. */
-  integer: boolean;
 }
 
 const rows: SettingRow[] = [
-  { label: '字号', key: 'fontSize', event: 'font-change', min: 12, max: 35, step: 1, integer: true },
-  { label: '行间距', key: 'lineSpace', event: 'ls-change', min: 1, max: 3, step: 0.2, integer: false },
-  { label: '段间距', key: 'parSpace', event: 'ps-change', min: 10, max: 50, step: 1, integer: true },
-  { label: '边距', key: 'padding', event: 'pd-change', min: 0, max: 30, step: 1, integer: true },
+  { label: '字号', key: 'fontSize', min: 12, max: 35, step: 1 },
+  { label: '行间距', key: 'lineSpace', min: 1, max: 3, step: 0.2 },
+  { label: '段间距', key: 'parSpace', min: 10, max: 50, step: 1 },
+  { label: '边距', key: 'padding', min: 0, max: 30, step: 1 },
 ];
 
-function apply(config: ConfigFile, row: SettingRow, value: number): void {
-  const setting = row.integer ? Math.trunc(value) : value;
-  config[row.key] = setting;
-  eventBus.emit(row.event, setting);
-}
-
-/** The typography panel: each step changes the in-memory shelf at once and tells the reader behind it. */
+/**
+ * The typography panel: each step sets the shelf's setting at once (whole numbers but for the line
+ * spacing), which tells the reader behind it.
+ */
 export function ReaderSetting() {
-  const config = ContentManager.instance.config;
+  const current = useReaderSettings();
+  const { settings } = ContentManager.instance.store;
   return (
     <View style={styles.panel} testID="reader-setting">
       <View style={styles.header}>
@@ -47,11 +39,11 @@ export function ReaderSetting() {
           <Text style={styles.label}>{row.label}</Text>
           <NumberChanger
             label={row.label}
-            value={config[row.key]}
+            value={current[row.key]}
             minValue={row.min}
             maxValue={row.max}
             step={row.step}
-            onChange={(value) => apply(ContentManager.instance.config, row, value)}
+            onChange={(value) => settings[row.key].set(value)}
           />
         </View>
       ))}

@@ -10,6 +10,7 @@ import type { Chapter } from '../../library/records/chapter';
 import { AppColor } from '../../ui/AppColor';
 import { useScreen } from '../../ui/Screen';
 import { showToast } from '../../ui/toast';
+import { useReaderSettings } from '../../ui/useReaderSettings';
 
 import { PositionedList } from './list/PositionedList';
 import type { ItemPosition } from './list/types';
@@ -23,28 +24,13 @@ export interface ReaderViewProps {
   topSafeHeight: number;
 }
 
-interface Typography {
-  fontSize: number;
-  lineSpace: number;
-  parSpace: number;
-  padding: number;
-}
-
 const kEdgeInset = 37;
 
-/** The open book as one scrolling list of lines, tracking the read line and following typography events. */
+/** The open book as one scrolling list of lines, tracking the read line and following the typography settings. */
 export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderViewProps) {
   const manager = ContentManager.instance;
   const [book] = useState(() => manager.getBook(content.name));
-  const [typography, setTypography] = useState<Typography>(() => {
-    const config = manager.config;
-    return {
-      fontSize: config.fontSize,
-      lineSpace: config.lineSpace,
-      parSpace: config.parSpace,
-      padding: config.padding,
-    };
-  });
+  const { fontSize, lineSpace, parSpace, padding } = useReaderSettings();
   const listRef = useRef<PositionedList>(null);
   const { bottomSafeHeight } = useScreen();
   const progress = useMemo(() => (book ? new ReaderProgress(book, manager) : null), [book, manager]);
@@ -55,29 +41,20 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
       return;
     }
     debugLog(`init book to ${book.readLine}`);
-    const set = (patch: Partial<Typography>) => setTypography((t) => ({ ...t, ...patch }));
-    eventBus.on('font-change', (fontSize) => set({ fontSize }));
-    eventBus.on('ls-change', (lineSpace) => set({ lineSpace }));
-    eventBus.on('ps-change', (parSpace) => set({ parSpace }));
-    eventBus.on('pd-change', (padding) => set({ padding }));
     // A line not held is read first, so the jump lands on its text.
     const jump = (line: number) => {
       if (!openBook || openBook.has(line)) listRef.current?.jump(line);
       else void openBook.ensure(line).then(() => listRef.current?.jump(line));
     };
-    eventBus.on('chapter_sel', (chapter: Chapter) => jump(chapter.index));
+    const toChapter = (chapter: Chapter) => jump(chapter.index);
+    eventBus.on('chapter_sel', toChapter);
     eventBus.on('will-read', jump);
     return () => {
-      eventBus.off('will-read');
-      eventBus.off('chapter_sel');
-      eventBus.off('pd-change');
-      eventBus.off('ps-change');
-      eventBus.off('ls-change');
-      eventBus.off('font-change');
+      eventBus.off('will-read', jump);
+      eventBus.off('chapter_sel', toChapter);
     };
   }, [book, openBook]);
 
-  const { fontSize, lineSpace, parSpace, padding } = typography;
   const lines = content.lines;
   const renderItem = useCallback(
     (index: number) => {

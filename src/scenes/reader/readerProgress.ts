@@ -48,7 +48,6 @@ export class ReaderProgress {
       positionLog.fine(`itemPositions null - ${last ?? 'null'}`);
       return;
     }
-    this._book.readLine = first;
     eventBus.emit('readLine', this._library.readLine(this._book, first));
     if (this.lastSyncLine === -1) {
       this.lastSyncLine = first;
