@@ -8,40 +8,18 @@
  *   npm run bench:hermes [-- --mb 50]
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-
-import { build } from 'esbuild';
+import { join } from 'node:path';
 
 import { option } from './benchBook';
+import { bundleForPhone, findHermes, phoneRun } from './hermesVm';
 
 interface Step {
   step: string;
   ms: number;
   longest?: number;
   [key: string]: unknown;
-}
-
-const root = resolve(__dirname, '..');
-
-/**
- * The VM beside the checkout: `HERMES` when set, else the shared tools next to this repository's root, or
- * next to the main checkout's root when this is one of its worktrees.
- */
-function findHermes(): string {
-  if (process.env.HERMES) return resolve(process.env.HERMES);
-  const roots = [root];
-  const common = spawnSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (common.status === 0) roots.push(dirname(common.stdout.trim()));
-  const found = roots
-    .map((at) => resolve(at, '../shared/tools/hermes/hermes'))
-    .find((path) => existsSync(path));
-  if (found === undefined) throw new Error(`no Hermes VM beside ${roots.join(' or ')} (set HERMES)`);
-  return found;
 }
 
 function run(command: string, args: string[]): Step[] {
@@ -63,31 +41,12 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quillet-hermes-bench-'));
   try {
     const bundle = join(dir, 'bundle.js');
-    // As the phones' bundler does: the phone's files (".native") and the react-native fields first. ES2017
-    // lowers the async generators that the HTTP client carries and the VM cannot compile; the app's own
-    // code keeps its async functions.
-    await build({
-      entryPoints: [join(root, 'bench/hermes/entry.ts')],
-      bundle: true,
-      format: 'iife',
-      target: 'es2017',
-      platform: 'neutral',
-      mainFields: ['react-native', 'main', 'module'],
-      conditions: ['react-native'],
-      resolveExtensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.native.js', '.js', '.json'],
-      define: { 'process.env.NODE_ENV': '"production"', BENCH_MB: String(mb) },
-      logLevel: 'error',
-      outfile: bundle,
-    });
-    // The phone's timers in front (there setImmediate is a microtask and idle callbacks are tasks), and the
-    // VM with block scoping on, without which closures made in a `for (let …)` loop share one binding.
-    const phoneTimers = readFileSync(resolve(dirname(hermes), 'rn-globals.js'), 'utf8');
-    const onPhone = join(dir, 'phone.js');
-    writeFileSync(onPhone, `${phoneTimers}\n${readFileSync(bundle, 'utf8')}`);
+    await bundleForPhone('bench/hermes/entry.ts', bundle, { BENCH_MB: String(mb) });
+    const onPhone = phoneRun(hermes, bundle, join(dir, 'phone.js'));
     const nodeEntry = join(dir, 'node.js');
     writeFileSync(nodeEntry, `globalThis.print = console.log;\nrequire(${JSON.stringify(bundle)});\n`);
 
-    const onHermes = run(hermes, ['-O', '-w', '-Xes6-block-scoping', onPhone]);
+    const onHermes = run(hermes, onPhone);
     const onV8 = run(process.execPath, [nodeEntry]);
     report(mb, onHermes, onV8);
   } finally {

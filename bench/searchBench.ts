@@ -9,36 +9,18 @@
  *   npm run bench:search [-- --mb 50]
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { option } from './benchBook';
+import { bundleForPhone, findHermes, phoneRun } from './hermesVm';
 
 interface Step {
   step: string;
   [key: string]: unknown;
-}
-
-const root = resolve(__dirname, '..');
-
-/** The VM: `HERMES`, or the shared tools beside this checkout or beside the main checkout. */
-function findHermes(): string {
-  if (process.env.HERMES) return resolve(process.env.HERMES);
-  const roots = [root];
-  const common = spawnSync('git', ['rev-parse', '--path-format=absolute', '--git-common-dir'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  if (common.status === 0) roots.push(dirname(common.stdout.trim()));
-  const found = roots
-    .map((at) => resolve(at, '../shared/tools/hermes/hermes'))
-    .find((path) => existsSync(path));
-  if (found === undefined) throw new Error(`no Hermes VM beside ${roots.join(' or ')} (set HERMES)`);
-  return found;
 }
 
 function parse(output: string, engine: string): Step[] {
@@ -90,23 +72,8 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quillet-search-bench-'));
   try {
     const bundle = join(dir, 'bundle.js');
-    await build({
-      entryPoints: [join(root, 'bench/hermes/searchEntry.ts')],
-      bundle: true,
-      format: 'iife',
-      target: 'es2020',
-      platform: 'neutral',
-      mainFields: ['react-native', 'main', 'module'],
-      conditions: ['react-native'],
-      resolveExtensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.native.js', '.js', '.json'],
-      define: { 'process.env.NODE_ENV': '"production"', BENCH_MB: String(mb) },
-      logLevel: 'error',
-      outfile: bundle,
-    });
-    // The phone's timers in front, and block scoping on, as bench:hermes runs the VM.
-    const onPhone = join(dir, 'phone.js');
-    const phoneTimers = readFileSync(resolve(dirname(hermes), 'rn-globals.js'), 'utf8');
-    writeFileSync(onPhone, `${phoneTimers}\n${readFileSync(bundle, 'utf8')}`);
+    await bundleForPhone('bench/hermes/searchEntry.ts', bundle, { BENCH_MB: String(mb) });
+    const onPhone = phoneRun(hermes, bundle, join(dir, 'phone.js'));
     const nodeEntry = join(dir, 'node.js');
     writeFileSync(nodeEntry, `globalThis.print = console.log;\nrequire(${JSON.stringify(bundle)});\n`);
     const inPage = join(dir, 'page.js');
@@ -117,10 +84,7 @@ async function main(): Promise<void> {
     );
 
     const engines: [string, Step[]][] = [
-      [
-        'Hermes',
-        runProcess('Hermes', hermes, ['-O', '-w', '-Xes6-block-scoping', '-gc-sanitize-handles=0', onPhone]),
-      ],
+      ['Hermes', runProcess('Hermes', hermes, onPhone)],
       ['V8 (Node)', runProcess('Node', process.execPath, ['--expose-gc', nodeEntry])],
       ['Chromium', await runChromium(inPage)],
     ];

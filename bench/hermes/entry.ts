@@ -25,10 +25,11 @@ import { buildPairTable } from '../../src/platform/charset/pairTableDecoder';
 import { RecordingNotifier } from '../../src/platform/notifier/node';
 import { installPlatform, platform } from '../../src/platform/registry';
 import { MemorySecureStore } from '../../src/platform/secureStore/node';
-import { nextTurn, TimeSlice } from '../../src/platform/timeSlice';
+import { TimeSlice } from '../../src/platform/timeSlice';
 import { generateNovel } from '../novelGenerator';
 
 import { memoryFileSystem, instantUploader } from './memoryPlatform';
+import { watchTurns } from './turnWatch';
 
 declare const print: (...a: unknown[]) => void;
 declare const BENCH_MB: number;
@@ -44,28 +45,9 @@ function time<T>(step: string, run: () => T, extra?: (value: T) => Record<string
   return value;
 }
 
-/**
- * Runs `work` while a task on the event loop notes every turn, and gives the time and the longest stretch
- * between two turns: what a tap or a frame would have waited at worst.
- */
+/** `work` with its time and longest stretch between two turns of the event loop, as one step. */
 async function watched<T>(step: string, work: () => Promise<T>): Promise<T> {
-  let running = true;
-  let last = clock();
-  let longest = 0;
-  const ticker = (async () => {
-    while (running) {
-      await nextTurn();
-      const now = clock();
-      longest = Math.max(longest, now - last);
-      last = now;
-    }
-  })();
-  const start = clock();
-  const value = await work();
-  const ms = clock() - start;
-  running = false;
-  await ticker;
-  longest = Math.max(longest, clock() - last);
+  const { value, ms, longest } = await watchTurns(work);
   emit(step, ms, { longest });
   return value;
 }

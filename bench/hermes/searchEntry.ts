@@ -16,6 +16,7 @@ import { nextTurn } from '../../src/platform/timeSlice';
 import { generateNovel } from '../novelGenerator';
 
 import { memoryFileSystem } from './memoryPlatform';
+import { watchTurns } from './turnWatch';
 import { installUtf8StandIn, standInMs } from './utf8StandIn';
 
 declare const print: (...a: unknown[]) => void;
@@ -99,29 +100,18 @@ export async function runSearchBench(mb: number): Promise<void> {
   for (const [label, query] of queries) {
     // Settle what the book's setup left behind before measuring.
     await nextTurn();
-    let running = true;
-    let last = clock();
-    let longest = 0;
-    const ticker = (async () => {
-      while (running) {
-        await nextTurn();
-        const now = clock();
-        longest = Math.max(longest, now - last);
-        last = now;
-      }
-    })();
     const decodeBefore = standInMs();
     const start = clock();
     let first = NaN;
-    const outcome = await searchBook(files, 'novel.txt', query, {
-      onHits: () => {
-        if (Number.isNaN(first)) first = clock() - start;
-      },
-      isCancelled: () => false,
-    });
+    const { value: outcome, longest } = await watchTurns(() =>
+      searchBook(files, 'novel.txt', query, {
+        onHits: () => {
+          if (Number.isNaN(first)) first = clock() - start;
+        },
+        isCancelled: () => false,
+      }),
+    );
     const all = clock() - start;
-    running = false;
-    await ticker;
     const decodeMs = standInMs() - decodeBefore;
     emit('search', {
       label,
@@ -130,7 +120,7 @@ export async function runSearchBench(mb: number): Promise<void> {
       capped: outcome.capped,
       first,
       all,
-      longest: Math.max(longest, clock() - last),
+      longest,
       heapMb: await liveMemory(files, query),
       standInDecodeMs: decodeMs,
     });
