@@ -61,7 +61,7 @@ function report(mb: number, onHermes: Step[], onV8: Step[]): void {
   console.log(
     `novel: ${novel?.characters} characters, GBK ${((novel?.bytes as number) / 1e6).toFixed(1)} MB (--mb ${mb})`,
   );
-  console.log('step                        Hermes ms   V8 ms  Hermes/V8  longest stretch (Hermes / V8)');
+  console.log(`${'step'.padEnd(40)} Hermes ms   V8 ms  Hermes/V8  longest stretch (Hermes / V8)`);
   for (const step of onHermes) {
     if (step.ms === 0 && step.longest === undefined) continue;
     const v8 = find(onV8, step.step);
@@ -69,7 +69,7 @@ function report(mb: number, onHermes: Step[], onV8: Step[]): void {
     const longest =
       step.longest === undefined ? '' : `${step.longest.toFixed(0)} / ${(v8?.longest ?? NaN).toFixed(0)} ms`;
     console.log(
-      `${step.step.padEnd(26)} ${step.ms.toFixed(0).padStart(9)} ${(v8?.ms ?? NaN).toFixed(0).padStart(7)} ${ratio.padStart(10)}  ${longest}`,
+      `${step.step.padEnd(40)} ${step.ms.toFixed(0).padStart(9)} ${(v8?.ms ?? NaN).toFixed(0).padStart(7)} ${ratio.padStart(10)}  ${longest}`,
     );
   }
   const iconvMs = ms(onHermes, 'decode iconv-lite');
@@ -98,7 +98,27 @@ function report(mb: number, onHermes: Step[], onV8: Step[]): void {
         `${((native?.ms ?? NaN) / withoutZip).toFixed(2)}× its unsliced steps (${withoutZip.toFixed(0)} ms); ` +
         `longest stretch ${native?.longest?.toFixed(0)} ms`,
     );
+    // The download's unpacking: the inflate and CRC-32 (or only the CRC-32 after a native unzip), then the
+    // line index from the file's bytes; the download itself is native.
+    const index = ms(steps, 'line index unsliced');
+    for (const [name, unsliced] of [
+      ['download → contents file', ms(steps, 'unzip unsliced') + index],
+      ['download → contents file, native unzip', ms(steps, 'CRC-32 unsliced') + index],
+      ['upload in parts', NaN],
+    ] as const) {
+      const path = find(steps, name);
+      const ratio = Number.isNaN(unsliced)
+        ? ''
+        : `, ${((path?.ms ?? NaN) / unsliced).toFixed(2)}× its unsliced steps (${unsliced.toFixed(0)} ms; goal ≤ 1.3×)`;
+      console.log(
+        `${engine}: ${name} ${path?.ms.toFixed(0)} ms${ratio}; longest stretch ${path?.longest?.toFixed(0)} ms (goal ≤ 50 ms)`,
+      );
+    }
   }
+  const upload = find(onHermes, 'upload parts');
+  console.log(
+    `upload: ${String(upload?.parts)} part(s) of 4 MiB for an archive of ${((upload?.bytes as number) / 1e6).toFixed(1)} MB`,
+  );
 }
 
 main().catch((error: unknown) => {

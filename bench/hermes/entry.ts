@@ -15,20 +15,27 @@ import { crc32 } from '../../src/library/archive/crc32';
 import { detectCharset } from '../../src/library/charset/charsetDetector';
 import { ContentManager } from '../../src/library/contentManager';
 import { BookContent } from '../../src/library/contents/bookContent';
+import { LineOffsetScan } from '../../src/library/contents/lineIndex';
 import { Book } from '../../src/library/records/book';
 import { UserInfo } from '../../src/library/records/userInfo';
 import { addBookClick } from '../../src/library/road/bookImport';
-import { syncFromServer } from '../../src/library/road/bookSync';
+import { startRead, syncFromServer } from '../../src/library/road/bookSync';
 import type { ApiService } from '../../src/network/apiService';
+// The phones' download: the bench bundles the phones' files first.
+import { downloadToFile } from '../../src/network/downloadToFile';
 import { charset } from '../../src/platform/charset/index.native';
 import { buildPairTable } from '../../src/platform/charset/pairTableDecoder';
 import { RecordingNotifier } from '../../src/platform/notifier/node';
 import { installPlatform, platform } from '../../src/platform/registry';
 import { MemorySecureStore } from '../../src/platform/secureStore/node';
 import { TimeSlice } from '../../src/platform/timeSlice';
+import { urlSafeBase64 } from '../../src/platform/upload/qiniuProtocol';
+import { createQiniuUploader } from '../../src/platform/upload/qiniuUploader';
+import { createTransfersTransport } from '../../src/platform/upload/transfersTransport';
+import { PutController } from '../../src/platform/upload/types';
 import { generateNovel } from '../novelGenerator';
 
-import { memoryFileSystem, instantUploader } from './memoryPlatform';
+import { instantUploader, memoryFileSystem, standInTransfers } from './memoryPlatform';
 import { watchTurns } from './turnWatch';
 
 declare const print: (...a: unknown[]) => void;
@@ -80,12 +87,37 @@ function encodeGbk(text: string): Uint8Array {
 /** The API server's replies as `ApiService` hands them over: the library reads the records from them. */
 const stubApi = (books: Book[], user: UserInfo) =>
   ({
-    getUpToken: async () => 'upload-token',
+    getUpToken: async () => kUploadToken,
     syncData: async () => books.map((book) => ({ Data: book.toJsonStr() })),
     getUserInfo: async () => ({ ID: user.ID, Token: user.Token, NickName: user.NickName }),
-  }) satisfies Pick<ApiService, 'getUpToken' | 'syncData' | 'getUserInfo'> as unknown as ApiService;
+    async downLoadBook(url, savePath, onProgress) {
+      await downloadToFile(undefined as never, url, savePath, onProgress, platform('fileSystem'));
+    },
+  }) satisfies Pick<
+    ApiService,
+    'getUpToken' | 'syncData' | 'getUserInfo' | 'downLoadBook'
+  > as unknown as ApiService;
+
+/** An upload token whose policy names the bucket, as the storage protocol reads it. */
+const kUploadToken = `ak:sign:${urlSafeBase64(new TextEncoder().encode(JSON.stringify({ scope: 'quillet' })))}`;
+
+/**
+ * The VM runs every timer at its next turn, whatever the delay: the download's 30 s idle time-out would
+ * fire at once. Timers of a second or more are left waiting, as a step this short leaves them on a phone.
+ * And as on a phone, clearing what is no timer (undefined) does nothing, where the VM throws.
+ */
+function holdLongTimers(): void {
+  const vmTimeout = globalThis.setTimeout;
+  const vmClear = globalThis.clearTimeout;
+  globalThis.setTimeout = ((run: () => void, ms?: number, ...rest: unknown[]) =>
+    (ms ?? 0) >= 1000 ? 0 : vmTimeout(run, ms, ...rest)) as typeof setTimeout;
+  globalThis.clearTimeout = ((id: unknown) => {
+    if (typeof id === 'number' && id > 0) vmClear(id);
+  }) as typeof clearTimeout;
+}
 
 async function main(): Promise<void> {
+  holdLongTimers();
   setDebugSink(() => undefined);
   const documents = '/documents';
   installPlatform({
@@ -130,6 +162,14 @@ async function main(): Promise<void> {
   // The same inflate and CRC-32 of the entry in one piece: its data follows the 30 + 9 byte local header.
   time('unzip unsliced', () => crc32(inflateSync(archive.subarray(39))));
   time('JSON.parse contents', () => JSON.parse(json) as unknown);
+  // What the download's unpacking does besides the inflate, in one piece: the CRC-32 of the unpacked
+  // file (after a native unzip) and the line index from its bytes.
+  time('CRC-32 unsliced', () => crc32(utf8));
+  time('line index unsliced', () => {
+    const scan = new LineOffsetScan(utf8);
+    while (!scan.step());
+    return scan.result;
+  });
 
   // The merge of the server's 2,000 books into a shelf that holds half of them.
   const user = new UserInfo();
@@ -175,7 +215,71 @@ async function main(): Promise<void> {
     },
   });
   await watched('import → upload, native zip', () => addBookClick(manager));
+
+  // The phones' upload of the novel's archive in 4 MiB parts: the stand-ins answer for the network and
+  // copy each part file as the native file handles would; what is left is the protocol's own work.
+  const phoneUploader = createQiniuUploader(createTransfersTransport(standInTransfers(files), standInSend));
+  installPlatform({
+    uploader: phoneUploader,
+    settings: { apiBaseUrl: 'https://api.test', uploadHost: 'up.test', uploadProtocol: 'https' },
+  });
+  await files.writeBytes(`${documents}/contents/novel.txt.zip`, archive);
+  await watched('upload in parts', () =>
+    phoneUploader.putFile(`${documents}/contents/novel.txt.zip`, kUploadToken, {
+      key: 'R_Edurev/user_books/_1_novel.txt.zip',
+      forceBySingle: false,
+      partSize: 4,
+      maxPartsRequestNumber: 5,
+      controller: new PutController(),
+    }),
+  );
+  emit('upload parts', 0, { parts: Math.ceil(archive.length / (4 << 20)), bytes: archive.length });
+
+  // The download of the novel's archive on a phone: the stand-in writes it into the file a mebibyte per
+  // turn, as the native task does off the JS thread, and the book is unpacked into its contents file and
+  // indexed: first by the core's own unzip (where the native module is absent), then by a stand-in of
+  // the native unzip that puts the entry in place at once.
+  manager.newApiClient = () => stubApi([], user);
+  installPlatform({ transfers: standInTransfers(files, archive) });
+  const downloaded = new Book(
+    'novel.txt',
+    bytes.length,
+    Date.now(),
+    0,
+    content.lines.length,
+    'https://cdn.test/n.zip',
+  );
+  for (const [step, unzip] of [
+    ['download → contents file', undefined],
+    [
+      'download → contents file, native unzip',
+      {
+        async unzipEntry(_archive: string, entry: string, directory: string) {
+          await files.writeBytes(`${directory}/${entry}`, utf8);
+        },
+      },
+    ],
+  ] as const) {
+    await files.delete(`${documents}/contents/novel.txt`);
+    manager.config.books = [downloaded];
+    installPlatform({ nativeUnzip: unzip });
+    await watched(
+      step,
+      () =>
+        new Promise<void>((resolve, reject) => {
+          startRead(manager, 'novel.txt', () => undefined, resolve).catch(reject);
+        }),
+    );
+  }
+  const unpacked = await files.stat(`${documents}/contents/novel.txt`);
+  emit('download result', 0, { identical: unpacked?.size === utf8.length });
 }
+
+/** The storage service's answers to the protocol's small requests. */
+const standInSend: Parameters<typeof createTransfersTransport>[1] = async (_method, url) => ({
+  status: 200,
+  body: JSON.stringify(url.endsWith('/uploads') ? { uploadId: 'u' } : { key: 'k', hash: 'h' }),
+});
 
 main().then(
   () => emit('done', 0),

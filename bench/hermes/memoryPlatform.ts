@@ -5,6 +5,7 @@
  * stretch here.
  */
 import { type FileSystem, piecesOf } from '../../src/platform/fileSystem/types';
+import type { FileTransfers } from '../../src/platform/network/types';
 import { nextTurn } from '../../src/platform/timeSlice';
 import type { Uploader } from '../../src/platform/upload/types';
 
@@ -123,3 +124,38 @@ export const instantUploader: Uploader = {
     return { key: options.key, hash: null };
   },
 };
+
+/**
+ * The phones' native transfers over the in-memory files: a download writes `archive` a mebibyte per timer
+ * turn with a progress event each, as the native task's events arrive; uploads are answered at once; a part
+ * file is copied as the native file handles do, off the JS thread's work.
+ */
+export function standInTransfers(files: FileSystem, archive: Uint8Array = new Uint8Array(0)): FileTransfers {
+  return {
+    download(_url, path, onProgress) {
+      let cancelled = false;
+      const done = (async () => {
+        const writer = await files.openWriter(path);
+        for (let at = 0; at < archive.length;) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          if (cancelled) throw new Error('Download was cancelled');
+          const end = Math.min(archive.length, at + (1 << 20));
+          await writer.write(archive.subarray(at, end));
+          at = end;
+          onProgress(at, archive.length);
+        }
+        await writer.close();
+      })();
+      return { done, cancel: () => (cancelled = true) };
+    },
+    async uploadFile() {
+      return { status: 200, body: JSON.stringify({ etag: 'e', md5: 'm' }) };
+    },
+    async uploadForm() {
+      return { status: 200, body: JSON.stringify({ key: 'k', hash: 'h' }) };
+    },
+    async copyRange(from, to, start, end) {
+      await files.writeBytes(to, await files.readSlice(from, start, end - start));
+    },
+  };
+}

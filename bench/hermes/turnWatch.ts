@@ -21,9 +21,14 @@ export async function watchTurns<T>(
     }
   })();
   const start = clock();
-  const value = await work();
+  let value: T;
+  try {
+    value = await work();
+  } finally {
+    // A step that fails ends the watch too, or the VM would keep turning.
+    running = false;
+  }
   const ms = clock() - start;
-  running = false;
   await ticker;
   longest = Math.max(longest, clock() - last);
   return { value, ms, longest };
