@@ -27,7 +27,13 @@ import {
   syncBookToServer,
   syncFromServer,
 } from './road/bookSync';
-import { type UploadLibrary, uploadNovel } from './road/bookUpload';
+import {
+  retryUploads,
+  type RetryLibrary,
+  type UploadLibrary,
+  type UploadOptions,
+  uploadNovel,
+} from './road/bookUpload';
 import { ImportsInProgress } from './road/importsInProgress';
 import { ProgressJournal } from './road/progressJournal';
 import { ShelfStore } from './store/shelfStore';
@@ -72,6 +78,7 @@ export class ContentManager
   implements
     ImportLibrary,
     UploadLibrary,
+    RetryLibrary,
     ShelfSyncLibrary,
     ProgressSyncLibrary,
     ReadLibrary,
@@ -110,6 +117,8 @@ export class ContentManager
   /** Downloads share "tmp.zip", so they run one after the other. */
   private _downloadQueue: Promise<void> = Promise.resolve();
   private _downloadsQueued = 0;
+  private readonly _uploading = new Set<string>();
+  private _retrying: Promise<void> | null = null;
   private _session = 0;
 
   /** Tests make their own managers (two devices); the app uses `instance`. */
@@ -358,13 +367,40 @@ export class ContentManager
   }
 
   /** Zips and uploads a book's contents file, then records its download address. */
-  uploadNovel(name: string, contentsFilePath: string): Promise<void> {
-    return uploadNovel(this, name, contentsFilePath);
+  async uploadNovel(name: string, contentsFilePath: string, options?: UploadOptions): Promise<void> {
+    this._uploading.add(name);
+    try {
+      await uploadNovel(this, name, contentsFilePath, options);
+    } finally {
+      this._uploading.delete(name);
+    }
   }
 
-  /** Merges the server's books and user record into the shelf; false on a network failure. */
-  syncFromServer(): Promise<boolean> {
-    return syncFromServer(this);
+  /** Whether the book's upload runs now. */
+  isUploading(name: string): boolean {
+    return this._uploading.has(name);
+  }
+
+  /**
+   * Uploads again, one at a time and silently, the books whose upload failed, never ran or was cut short;
+   * a round already under way is not started twice.
+   */
+  retryUploads(): Promise<void> {
+    this._retrying ??= retryUploads(this).finally(() => {
+      this._retrying = null;
+    });
+    return this._retrying;
+  }
+
+  /**
+   * Merges the server's books and user record into the shelf; false on a network failure. After a
+   * sync that reached the server (the start, a sign-in, a pull to refresh) the failed uploads are tried
+   * again, without being waited for.
+   */
+  async syncFromServer(): Promise<boolean> {
+    const synced = await syncFromServer(this);
+    if (synced) void this.retryUploads();
+    return synced;
   }
 
   /** Sends one book's record (reading position included) without waiting. */

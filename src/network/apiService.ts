@@ -94,24 +94,39 @@ export class ApiService {
     const controller = new AbortController();
     this._syncInFlight = controller;
     try {
-      const url = `/user/sync?${encodeQuery(this.queryParameters())}`;
-      const reply = await this._http
-        .post(url, body, {
-          ...commonOptions,
-          signal: controller.signal,
-          headers: { 'Content-Type': 'application/json; charset=utf-8' },
-        })
-        .finally(() => {
-          if (this._syncInFlight === controller) this._syncInFlight = null;
-        });
-      const envelope = checkResponse(reply);
-      // The reply holds the user's whole shelf: only its size is logged.
-      debugLog(`/user/sync code ${String(envelope.code)}, ${syncEntries(envelope.data)} entries`);
-      return envelope.data;
+      return await this._postSync(body, controller.signal).finally(() => {
+        if (this._syncInFlight === controller) this._syncInFlight = null;
+      });
     } catch (error) {
       debugLog(`/user/sync failed: ${String(TransportError.from(error))}`);
       return null;
     }
+  }
+
+  /**
+   * Sends one book's record as `syncData(true, …)` does, but fails when the server did not store it (an
+   * expired sign-in, an error reply, no network), and is cancelled by no other sync: the end of an upload
+   * must know that other devices will see the book.
+   */
+  async recordBook(bid: string, data: string): Promise<void> {
+    try {
+      await this._postSync({ SyncData: data, BID: bid });
+    } catch (error) {
+      throw TransportError.from(error);
+    }
+  }
+
+  private async _postSync(body: { SyncData: string; BID: string }, signal?: AbortSignal): Promise<unknown> {
+    const url = `/user/sync?${encodeQuery(this.queryParameters())}`;
+    const reply = await this._http.post(url, body, {
+      ...commonOptions,
+      signal,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    const envelope = checkResponse(reply);
+    // The reply holds the user's whole shelf: only its size is logged.
+    debugLog(`/user/sync code ${String(envelope.code)}, ${syncEntries(envelope.data)} entries`);
+    return envelope.data;
   }
 
   /**

@@ -15,6 +15,7 @@ import { Book } from '../records/book';
 import type { ConfigFile } from '../records/configFile';
 import type { SignInSession } from '../signInSession';
 
+import { isNotUploaded } from './bookUpload';
 import type { ImportsInProgress } from './importsInProgress';
 
 /** One TXT file, picked without loading its bytes up front. */
@@ -64,8 +65,10 @@ export async function addBookClick(manager: ImportLibrary): Promise<void> {
 async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<void> {
   const notifier = platform('notifier');
   const name = picked.name.slice(picked.name.lastIndexOf('/') + 1);
-  // Before the decoding wait, so a second pick of the same file stores nothing.
-  if (manager.getBook(name)) {
+  // Before the decoding wait, so a second pick of the same file stores nothing. A book that never reached
+  // the server is no duplicate: picking its file again imports and uploads it anew.
+  const existing = manager.getBook(name);
+  if (existing && !isNotUploaded(existing)) {
     notifier.toast(kDuplicateBookToast);
     return;
   }
@@ -75,7 +78,8 @@ async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<voi
   // meanwhile by a sync is the same book, whose record stays with its reading position and address.
   const stillNew = (): boolean => {
     if (!manager.isCurrentSession(session)) return false;
-    if (!manager.getBook(name)) return true;
+    const current = manager.getBook(name);
+    if (!current || (current === existing && isNotUploaded(current))) return true;
     notifier.toast(kDuplicateBookToast);
     return false;
   };
@@ -88,18 +92,26 @@ async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<voi
   // Marked until the shelf names the book: an import that a reload, a kill, a failure or a sign-out stops
   // in between leaves its contents file to the next start, which removes it unless a shelf names it.
   manager.importsInProgress.begin(name);
-  const book = new Book(name, picked.size, Date.now(), 0, content.lines.length, '');
+  // A book imported again keeps its place and, where the new text still has it, its read line.
+  const readLine = existing ? Math.min(existing.readLine, Math.max(0, content.lines.length - 1)) : 0;
+  const book = new Book(name, picked.size, Date.now(), readLine, content.lines.length, '');
   try {
     await manager.fileManager.writeFileSync(path, await content.toJsonPieces(slice));
     await writeLineIndexOfLines(manager.fileManager, name, content.lines, content.chapters);
     if (!stillNew()) return;
-    manager.config.books = [...manager.config.books, book];
+    manager.config.books = existing
+      ? manager.config.books.map((entry) => (entry === existing ? book : entry))
+      : [...manager.config.books, book];
     await manager.save();
   } catch (error) {
-    // A full disk mid-way keeps nothing of the book: no entry the shelf file lacks, no unnamed files.
-    manager.config.books = manager.config.books.filter((entry) => entry !== book);
-    await manager.fileManager.deleteFile(path).catch(() => undefined);
-    await manager.fileManager.deleteFile(manager.fileManager.lineIndexPath(name)).catch(() => undefined);
+    // A full disk mid-way keeps nothing of a new book: no entry the shelf file lacks, no unnamed files.
+    if (existing) {
+      manager.config.books = manager.config.books.map((entry) => (entry === book ? existing : entry));
+    } else {
+      manager.config.books = manager.config.books.filter((entry) => entry !== book);
+      await manager.fileManager.deleteFile(path).catch(() => undefined);
+      await manager.fileManager.deleteFile(manager.fileManager.lineIndexPath(name)).catch(() => undefined);
+    }
     manager.importsInProgress.end(name);
     throw error;
   }

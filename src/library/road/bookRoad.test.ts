@@ -313,11 +313,35 @@ test('picking a book already on the shelf stores nothing', async () => {
   writeFileSync(join(files, 'twice.txt'), 'a\nb');
   phone.filePicker.willPick(join(files, 'twice.txt')).willPick(join(files, 'twice.txt'));
   await phone.manager.addBookClick();
+  // Uploaded, as a signed-in import leaves it.
+  phone.manager.getBook('twice.txt')!.durl = 'http://cdn.test/twice.txt.zip';
+  await phone.manager.save();
   const shelf = readFileSync(phone.path('configs.json'), 'utf8');
   phone.notifier.clear();
   await phone.manager.addBookClick();
   expect(phone.notifier.toasts).toEqual(['已经存在这本书了.']);
   expect(readFileSync(phone.path('configs.json'), 'utf8')).toBe(shelf);
+});
+
+test('picking again the file of a book that never reached the server imports it anew, in its place', async () => {
+  const phone = device();
+  await phone.manager.init();
+  writeFileSync(join(files, 'first.txt'), 'x');
+  writeFileSync(join(files, 'again.txt'), 'a\nb');
+  phone.filePicker.willPick(join(files, 'first.txt')).willPick(join(files, 'again.txt'));
+  await phone.manager.addBookClick();
+  await phone.manager.addBookClick();
+  phone.manager.getBook('again.txt')!.readLine = 1;
+  writeFileSync(join(files, 'again.txt'), 'a\nb\nc');
+  phone.filePicker.willPick(join(files, 'again.txt'));
+  phone.notifier.clear();
+  await phone.manager.addBookClick();
+  expect(phone.notifier.toasts).not.toContain('已经存在这本书了.');
+  expect(phone.manager.config.books.map((book) => [book.name, book.totalLine, book.readLine])).toEqual([
+    ['first.txt', 1, 0],
+    ['again.txt', 3, 1],
+  ]);
+  expect(readFileSync(phone.path('contents/again.txt'), 'utf8')).toBe('["a","b","c"]');
 });
 
 test('a book of the same name that a sync brings during the decoding stays, with the duplicate toast', async () => {

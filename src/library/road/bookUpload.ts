@@ -2,11 +2,12 @@ import { debugLog } from '../../base/appLogger';
 import { AppSettings } from '../../base/appSettings';
 import type { ApiService } from '../../network/apiService';
 import { Exception } from '../../network/exception';
+import { readableFailure } from '../../network/readableFailure';
 import { optionalPlatform, platform } from '../../platform/registry';
 import { PutController, StorageError } from '../../platform/upload/types';
 import { zipBook } from '../archive/bookArchive';
+import type { FileManager } from '../files/fileManager';
 import type { Book } from '../records/book';
-import { syncBooks } from '../records/serverRecords';
 import type { UserInfo } from '../records/userInfo';
 import type { SignInSession } from '../signInSession';
 
@@ -19,7 +20,7 @@ export interface UploadLibrary extends SignInSession {
   readonly uploadPartSize: number;
   getBook(name: string): Book | undefined;
   save(): Promise<void>;
-  newApiClient(): Pick<ApiService, 'getUpToken' | 'syncData'>;
+  newApiClient(): Pick<ApiService, 'getUpToken' | 'recordBook'>;
 }
 
 /** The storage status the service answers when an object with the key exists already. */
@@ -35,16 +36,30 @@ function fractionText(fraction: number): string {
   return Number.isInteger(fraction) ? fraction.toFixed(1) : String(fraction);
 }
 
+/** The book has no archive on the server yet: its upload failed, never ran, or was cut short. */
+export function isNotUploaded(book: Pick<Book, 'durl'>): boolean {
+  return book.durl === '' || book.durl === null;
+}
+
+export interface UploadOptions {
+  /** A retry: only a failure is told, not the start nor the success. */
+  quiet?: boolean;
+}
+
 /**
- * Zips the contents file, puts it to object storage, records the download address in the book's
- * `durl`, saves and sends the book's record. Once the put was tried, the closing steps run whatever
- * its outcome; errors the upload does not handle itself reach the caller. After a sign-out or a new
- * sign-in during the upload the closing steps are left out: the record would reach another account.
+ * Zips the contents file, puts it to object storage and, only once the put stored the archive (or found
+ * it stored, 614), records the download address in the book's `durl`, saves and sends the book's
+ * record; "上传成功" follows the server's taking the record. A failed put leaves `durl` "" and nothing
+ * sent, so no other device lists a book without an archive, and the upload is retried later
+ * (`retryUploads`); a record the server refused (an expired sign-in, no network) takes the address back,
+ * for the same reason. Errors the upload does not handle itself reach the caller. After a sign-out or a
+ * new sign-in during the upload nothing is recorded: the record would reach another account.
  */
 export async function uploadNovel(
   manager: UploadLibrary,
   name: string,
   contentsFilePath: string,
+  { quiet = false }: UploadOptions = {},
 ): Promise<void> {
   const notifier = platform('notifier');
   const session = manager.session;
@@ -75,15 +90,15 @@ export async function uploadNovel(
   controller.addStatusListener((status) => {
     debugLog(`状态变化: 当前任务状态：${status}`);
     if (status === 'start') {
-      notifier.toast('开始上传到云端');
+      if (!quiet) notifier.toast('开始上传到云端');
       debugLog('put file start.');
     } else if (status === 'success') {
-      notifier.toast('上传成功');
       debugLog('put file ok.');
     }
   });
 
-  const key = bookObjectKey(userId, name);
+  let key = bookObjectKey(userId, name);
+  let stored = false;
   let passOn: { error: unknown } | undefined;
   try {
     const result = await platform('uploader').putFile(archivePath, upToken, {
@@ -94,11 +109,18 @@ export async function uploadNovel(
       controller,
     });
     debugLog('will delete zip');
-    if (result.key === null) notifier.toast(kUploadFailedToast);
+    if (result.key === null) {
+      notifier.toast(kUploadFailedToast);
+    } else {
+      key = result.key;
+      stored = true;
+    }
   } catch (error) {
     if (error instanceof StorageError) {
       // 614: the archive is stored already (an earlier upload of this book).
-      if (!(error.type === 'response' && error.statusCode === kFileExists)) {
+      if (error.type === 'response' && error.statusCode === kFileExists) {
+        stored = true;
+      } else {
         debugLog(`put file failed: ${error.message}`);
         notifier.toast(kUploadFailedToast);
       }
@@ -108,12 +130,57 @@ export async function uploadNovel(
   }
 
   await fileSystem.delete(archivePath);
-  if (!manager.isCurrentSession(session)) return;
-  const durl = AppSettings.cdnBaseUrl + key;
+  if (passOn) throw passOn.error;
+  if (!stored || !manager.isCurrentSession(session)) return;
   const book = manager.getBook(name);
   if (!book) throw new Exception(`${name} 已不在书架上`);
-  book.durl = durl;
+  book.durl = AppSettings.cdnBaseUrl + key;
   await manager.save();
-  await syncBooks(api, true, name, book.toJsonStr());
-  if (passOn) throw passOn.error;
+  try {
+    await api.recordBook(name, book.toJsonStr());
+  } catch (error) {
+    // The archive is there but no other device hears of it: the next retry finds it stored (614) and
+    // sends the record again.
+    if (manager.isCurrentSession(session) && manager.getBook(name) === book) {
+      book.durl = '';
+      await manager.save();
+    }
+    throw error;
+  }
+  if (!quiet) notifier.toast('上传成功');
+}
+
+/** What the retry of failed uploads uses of the library, besides the upload itself. */
+export interface RetryLibrary extends SignInSession {
+  readonly config: { readonly books: readonly Book[]; readonly userInfo: Pick<UserInfo, 'Token'> };
+  readonly fileManager: Pick<FileManager, 'bookPath' | 'isFileExist'>;
+  getBook(name: string): Book | undefined;
+  isUploading(name: string): boolean;
+  uploadNovel(name: string, contentsFilePath: string, options?: UploadOptions): Promise<void>;
+}
+
+/**
+ * Uploads again, one at a time and silently, every book of the shelf that has no archive on the server
+ * yet and whose contents file is on this device. The first failure is told and ends the round (the
+ * others would meet the same network or sign-in); the next round comes with the next start, pull to
+ * refresh or sign-in.
+ */
+export async function retryUploads(manager: RetryLibrary): Promise<void> {
+  const session = manager.session;
+  const names = manager.config.books.filter(isNotUploaded).map((book) => book.name);
+  for (const name of names) {
+    if (!manager.isCurrentSession(session) || manager.config.userInfo.Token === null) return;
+    const book = manager.getBook(name);
+    if (!book || !isNotUploaded(book) || manager.isUploading(name)) continue;
+    const path = manager.fileManager.bookPath(name);
+    if (!(await manager.fileManager.isFileExist(path))) continue;
+    try {
+      await manager.uploadNovel(name, path, { quiet: true });
+    } catch (error) {
+      if (manager.isCurrentSession(session)) platform('notifier').toast(readableFailure(error));
+      return;
+    }
+    // A put that failed told its own toast and left the address empty: no use trying the others now.
+    if (isNotUploaded(book)) return;
+  }
 }
