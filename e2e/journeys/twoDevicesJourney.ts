@@ -81,10 +81,12 @@ export async function twoDevicesJourney(a: Device, b: Device, options: JourneyOp
   await expect(b.reader.list).toBeVisible({ timeout: 30_000 });
   await throttle(-1);
   const bar = await downloadBarValues(b.page);
-  // Tenths, rising, each at most once (the last step and the hiding may land in one frame).
+  // 0 from the tap on, then tenths, rising, each at most once (the last step and the hiding may land in
+  // one frame).
   expect(bar.length).toBeGreaterThan(1);
+  expect(bar[0]).toBe(0);
   expect(bar).toEqual([...new Set(bar)].sort((x, y) => x - y));
-  expect(bar.every((value) => value % 10 === 0 && value > 0)).toBe(true);
+  expect(bar.every((value) => value % 10 === 0 && value >= 0)).toBe(true);
   await expect(b.shelf.downloadBar).toBeHidden();
   await expect.poll(() => b.reader.topLine().then((line) => line.index)).toBe(5);
 
