@@ -1,9 +1,12 @@
-import { EventBus, eventBus } from './eventBus';
+import { type EventCallback, EventBus, eventBus, type EventName } from './eventBus';
 
-afterEach(() => {
-  eventBus.off('books');
-  eventBus.off('readLine');
-});
+// Every test's registrations are removed after it, each by its own callback.
+const registered: (() => void)[] = [];
+function on<K extends EventName>(name: K, callback: EventCallback<K>, target?: object): void {
+  eventBus.on(name, callback, target);
+  registered.push(() => eventBus.off(name, callback, target));
+}
+afterEach(() => registered.splice(0).forEach((off) => off()));
 
 describe('the event bus', () => {
   test('is one instance however it is reached', () => {
@@ -11,23 +14,33 @@ describe('the event bus', () => {
     expect(EventBus.instance).toBe(eventBus);
   });
 
-  test('does nothing for a name never registered or cleared', () => {
+  test('does nothing for a name never registered or whose callbacks were all removed', () => {
     expect(() => eventBus.emit('userLogout')).not.toThrow();
     const calls: string[] = [];
-    eventBus.on('books', () => calls.push('f'));
-    eventBus.off('books');
+    const f = () => calls.push('f');
+    on('books', f);
+    eventBus.off('books', f);
     eventBus.emit('books');
     expect(calls).toEqual([]);
-    eventBus.on('books', () => calls.push('g'));
+    on('books', () => calls.push('g'));
     eventBus.emit('books');
     expect(calls).toEqual(['g']);
   });
 
+  test("removes nothing when no callback is named, so no listener drops another's", () => {
+    const calls: string[] = [];
+    on('books', () => calls.push('mine'));
+    // @ts-expect-error The callback to remove is required.
+    eventBus.off('books');
+    eventBus.emit('books');
+    expect(calls).toEqual(['mine']);
+  });
+
   test('calls the latest registration first and passes the payload, null when none', () => {
     const calls: unknown[] = [];
-    eventBus.on('readLine', (v) => calls.push(['f', v]));
-    eventBus.on('readLine', (v) => calls.push(['g', v]));
-    eventBus.on('readLine', (v) => calls.push(['h', v]));
+    on('readLine', (v) => calls.push(['f', v]));
+    on('readLine', (v) => calls.push(['g', v]));
+    on('readLine', (v) => calls.push(['h', v]));
     eventBus.emit('readLine', 0.5);
     expect(calls).toEqual([
       ['h', 0.5],
@@ -35,7 +48,7 @@ describe('the event bus', () => {
       ['f', 0.5],
     ]);
     const payloads: unknown[] = [];
-    eventBus.on('books', (v) => payloads.push(v));
+    on('books', (v) => payloads.push(v));
     eventBus.emit('books');
     expect(payloads).toEqual([null]);
   });
@@ -48,9 +61,9 @@ describe('the event bus', () => {
       eventBus.off('books', self);
     };
     const h = () => calls.push('h');
-    eventBus.on('books', f);
-    eventBus.on('books', self);
-    eventBus.on('books', h);
+    on('books', f);
+    on('books', self);
+    on('books', h);
     eventBus.emit('books');
     expect(calls).toEqual(['h', 'self', 'f']);
     eventBus.emit('books');
@@ -60,9 +73,9 @@ describe('the event bus', () => {
   test('calls a callback registered during delivery only from the next emit', () => {
     const calls: string[] = [];
     const late = () => calls.push('late');
-    eventBus.on('books', () => {
+    on('books', () => {
       calls.push('first');
-      eventBus.on('books', late);
+      on('books', late);
     });
     eventBus.emit('books');
     expect(calls).toEqual(['first']);
@@ -70,23 +83,24 @@ describe('the event bus', () => {
     expect(calls).toEqual(['first', 'late', 'first']);
   });
 
-  test('goes on through the started list when the name is cleared during delivery', () => {
+  test('goes on through the started list when a callback removes the one after it', () => {
     const calls: string[] = [];
-    eventBus.on('books', () => calls.push('f'));
-    eventBus.on('books', () => {
-      calls.push('clear');
-      eventBus.off('books');
+    const f = () => calls.push('f');
+    on('books', f);
+    on('books', () => {
+      calls.push('remove');
+      eventBus.off('books', f);
     });
     eventBus.emit('books');
     eventBus.emit('books');
-    expect(calls).toEqual(['clear', 'f']);
+    expect(calls).toEqual(['remove', 'remove']);
   });
 
   test('delivers a nested emit completely before the outer one goes on', () => {
     const calls: string[] = [];
-    eventBus.on('readLine', () => calls.push('inner'));
-    eventBus.on('books', () => calls.push('outer-1'));
-    eventBus.on('books', () => {
+    on('readLine', () => calls.push('inner'));
+    on('books', () => calls.push('outer-1'));
+    on('books', () => {
       calls.push('outer-2');
       eventBus.emit('readLine', 1);
     });
@@ -97,8 +111,8 @@ describe('the event bus', () => {
   test('removes one of two registrations of the same callback', () => {
     let count = 0;
     const f = () => count++;
-    eventBus.on('books', f);
-    eventBus.on('books', f);
+    on('books', f);
+    on('books', f);
     eventBus.off('books', f);
     eventBus.emit('books');
     expect(count).toBe(1);
@@ -113,7 +127,7 @@ describe('the event bus', () => {
     }
     const mine = new Shelf();
     const other = new Shelf();
-    eventBus.on('books', mine.onBooks, mine);
+    on('books', mine.onBooks, mine);
     eventBus.off('books', other.onBooks, other);
     eventBus.emit('books');
     expect(mine.reloads).toBe(1);
@@ -124,8 +138,8 @@ describe('the event bus', () => {
 
   test('ends the delivery at a callback that throws, and the error reaches the sender', () => {
     const calls: string[] = [];
-    eventBus.on('books', () => calls.push('lower'));
-    eventBus.on('books', () => {
+    on('books', () => calls.push('lower'));
+    on('books', () => {
       throw new Error('boom');
     });
     expect(() => eventBus.emit('books')).toThrow('boom');

@@ -30,17 +30,19 @@ interface Registration {
   callback: (payload: unknown) => void;
   /** The object a method was registered for; with the method it identifies the registration. */
   target: object | undefined;
+  /** Set when removed, so a delivery in progress passes it by. */
+  removed: boolean;
 }
 
 /**
  * The app-wide, synchronous event bus. The latest registration is called first; a callback may remove
- * itself or emit other events during a delivery, and callbacks added during a delivery wait for the next one.
+ * itself or another, or emit other events, during a delivery: one removed then is not called, and one added
+ * then waits for the next emit.
  */
 export class EventBus {
   private static _singleton: EventBus | undefined;
 
-  // A cleared name maps to null, so a delivery in progress keeps walking the list it started with.
-  private readonly _entries = new Map<EventName, Registration[] | null>();
+  private readonly _entries = new Map<EventName, Registration[]>();
 
   /** Always gives the one bus. */
   constructor() {
@@ -57,35 +59,40 @@ export class EventBus {
    * registration, so an object can remove exactly its own method later. Registering twice calls twice.
    */
   on<K extends EventName>(name: K, callback: EventCallback<K>, target?: object): void {
-    let list = this._entries.get(name);
-    if (list === undefined || list === null) {
-      list = [];
-      this._entries.set(name, list);
-    }
-    list.push({ callback: callback as (payload: unknown) => void, target });
+    // A new list: a delivery in progress keeps the one it started with.
+    const list = this._entries.get(name) ?? [];
+    this._entries.set(name, [
+      ...list,
+      { callback: callback as (payload: unknown) => void, target, removed: false },
+    ]);
   }
 
-  /** Without a callback clears every registration of the name; with one, removes its first registration. */
-  off<K extends EventName>(name: K, callback?: EventCallback<K>, target?: object): void {
+  /**
+   * Removes the first registration of `callback` (with `target`, of that object's method). The callback is
+   * required: each listener removes only its own, never another's of the same name.
+   */
+  off<K extends EventName>(name: K, callback: EventCallback<K>, target?: object): void {
     const list = this._entries.get(name);
-    if (list === undefined || list === null) return;
-    if (callback === undefined) {
-      this._entries.set(name, null);
-      return;
-    }
-    const at = list.findIndex((entry) => entry.callback === callback && entry.target === target);
-    if (at >= 0) list.splice(at, 1);
+    if (list === undefined) return;
+    const found = list.find((entry) => entry.callback === callback && entry.target === target);
+    if (found === undefined) return;
+    found.removed = true;
+    this._entries.set(
+      name,
+      list.filter((entry) => entry !== found),
+    );
   }
 
   /** Calls the name's callbacks, latest registration first, all before returning; a callback's error ends the delivery. */
   emit<K extends EventName>(name: K, ...payload: PayloadArgs<K>): void {
     const list = this._entries.get(name);
-    if (list === undefined || list === null) return;
+    if (list === undefined) return;
     const value = payload.length > 0 ? payload[0] : null;
-    // The length is taken once and the list read at each step: a callback removing itself skips nobody.
+    // Registrations and removals make new lists, so this one stays as it was: a callback removing itself
+    // skips nobody, one added now waits for the next emit, and one removed now is not called.
     for (let i = list.length - 1; i >= 0; i--) {
       const entry = list[i];
-      if (entry === undefined) continue;
+      if (entry === undefined || entry.removed) continue;
       entry.callback.call(entry.target, value);
     }
   }

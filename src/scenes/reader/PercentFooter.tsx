@@ -28,7 +28,7 @@ export function PercentFooter() {
     eventBus.on('readLine', onReadLine);
     return () => {
       if (timer !== null) clearTimeout(timer);
-      eventBus.off('readLine');
+      eventBus.off('readLine', onReadLine);
     };
   }, []);
 
