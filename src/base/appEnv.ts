@@ -1,7 +1,7 @@
 import { AppManifest } from './appManifest';
 
 /** A field that can be assigned exactly once in the process. */
-export class WriteOnce<T> {
+class WriteOnce<T> {
   private _set = false;
   private _value: T | undefined;
 
@@ -22,11 +22,11 @@ export class WriteOnce<T> {
   }
 }
 
-export class AppEnvError extends Error {
+class AppEnvError extends Error {
   override name = 'AppEnvError';
 }
 
-export type EnvMap = Record<string, unknown>;
+type EnvMap = Record<string, unknown>;
 
 function asMap(value: unknown): EnvMap | undefined {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as EnvMap) : undefined;

@@ -31,7 +31,7 @@ export interface LogRecord {
   readonly stackTrace?: string;
 }
 
-export type LogListener = (record: LogRecord) => void;
+type LogListener = (record: LogRecord) => void;
 
 let nextSequenceNumber = 0;
 const loggers = new Map<string, Logger>();
@@ -133,7 +133,7 @@ export function stackOf(error: unknown): string | undefined {
 export const kAppLog = Logger.get('AppLog');
 
 /** Where records and debug lines end up: the platform's debug log (the JS console). */
-export type DebugSink = (line: string) => void;
+type DebugSink = (line: string) => void;
 
 // The one place in the app that writes to the console: everything else logs through here.
 // eslint-disable-next-line no-console
@@ -159,7 +159,7 @@ export function hideInLogs(value: string | null | undefined): void {
 }
 
 /** The line as it may be written: hidden values masked, then cut to `kMaxLogLine`. */
-export function cleanLogLine(line: string): string {
+function cleanLogLine(line: string): string {
   // Masked before the cut, so that no value across the cut shows its first characters.
   let out = line;
   for (const value of hidden) if (out.includes(value)) out = out.split(value).join('***');

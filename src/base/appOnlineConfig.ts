@@ -14,7 +14,7 @@ const kStoreDateKey = '_store_date';
 const kDefaultInterval = 5;
 const kDefaultBiz = 'unknow';
 
-export class OnlineConfigFormatError extends Error {
+class OnlineConfigFormatError extends Error {
   override name = 'OnlineConfigFormatError';
 }
 

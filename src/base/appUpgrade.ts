@@ -4,7 +4,7 @@ import { kAppLog, stackOf } from './appLogger';
 import { kAppOnlineConfig } from './appOnlineConfig';
 import { DeviceInfo } from './deviceInfo';
 
-export class UpgradeOfferError extends Error {
+class UpgradeOfferError extends Error {
   override name = 'UpgradeOfferError';
 }
 

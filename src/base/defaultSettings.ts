@@ -22,7 +22,7 @@ export function defaultSettings(): Settings {
   };
 }
 
-export function localDefaults(): Settings {
+function localDefaults(): Settings {
   return {
     apiBaseUrl: `${kLocalOrigin}/api`,
     cdnBaseUrl: 'http://127.0.0.1:8082/',

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../platform/keyValue/types';
 import { platform } from '../platform/registry';
 
 /** The device values in "device_info", in the order they are sent. */
-export const kDeviceKeys = [
+const kDeviceKeys = [
   'brand',
   'model',
   'from',
@@ -26,7 +26,7 @@ export const kDeviceKeys = [
   'idfv',
 ] as const;
 
-export type DeviceKey = (typeof kDeviceKeys)[number];
+type DeviceKey = (typeof kDeviceKeys)[number];
 
 const kIntegerKeys: ReadonlySet<DeviceKey> = new Set<DeviceKey>(['appc', 'sw', 'sh']);
 

@@ -11,7 +11,7 @@ import { UnreadableReplyError } from './exception';
 import { type ApiOs, encodeQuery, type QueryMap, queryParameters } from './queryParameters';
 import { TransportError } from './transportError';
 
-export interface ApiServiceOptions {
+interface ApiServiceOptions {
   /** Defaults to `AppSettings.apiBaseUrl` at construction. */
   baseUrl?: string;
   /** Where the sign-in token sent with every request is read, at each request (the app's shelf). */

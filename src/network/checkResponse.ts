@@ -3,7 +3,7 @@ import { RDException } from './rdException';
 import { renderReply } from './renderReply';
 
 /** The parts of an HTTP reply that the envelope check looks at. */
-export interface ApiReply {
+interface ApiReply {
   status: number;
   data: unknown;
 }

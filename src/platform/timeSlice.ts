@@ -17,7 +17,7 @@ export function nextTurn(): Promise<void> {
 }
 
 /** Default budget: well under the 50 ms that counts as a long task, with room for a slow phone core. */
-export const SLICE_BUDGET_MS = 12;
+const SLICE_BUDGET_MS = 12;
 
 /**
  * The most a default slice grows to when turns come slowly: with a batch's own length on top, a stretch

@@ -29,9 +29,9 @@ export function unpackCapOfBook(txtSize: number | undefined): number {
 }
 
 /** The file-system calls that unpacking uses. */
-export type UnpackFiles = Pick<FileSystem, 'stat' | 'readSlice' | 'openWriter' | 'freeSpace'>;
+type UnpackFiles = Pick<FileSystem, 'stat' | 'readSlice' | 'openWriter' | 'freeSpace'>;
 
-export interface UnpackOptions {
+interface UnpackOptions {
   /** Overrides `kUnpackedSizeCap` (benches, tests). */
   cap?: number;
 }
@@ -178,7 +178,7 @@ async function checkRoom(
 }
 
 /** The file-system calls that unpacking through native code uses besides those of `unpackBook`. */
-export type NativeUnpackFiles = UnpackFiles & Pick<FileSystem, 'delete' | 'move'>;
+type NativeUnpackFiles = UnpackFiles & Pick<FileSystem, 'delete' | 'move'>;
 
 /** The CRC-32 of a whole file, read a mebibyte at a time. */
 async function fileCrc(files: Pick<FileSystem, 'readSlice'>, path: string, size: number): Promise<number> {

@@ -18,7 +18,7 @@ export interface ZipEntryInfo {
 }
 
 /** What the archive's central directory says. */
-export interface ZipDirectory {
+interface ZipDirectory {
   /** How many entries the archive holds. */
   entries: number;
   /** The entry named exactly as asked, or null when there is none. */

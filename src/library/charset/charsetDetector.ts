@@ -18,13 +18,13 @@ export class NotTextError extends CharsetError {
 }
 
 /** Decoded text with the WHATWG label of the charset it was read in. */
-export interface DecodedText {
+interface DecodedText {
   text: string;
   charset: string;
 }
 
 /** Decoded text in pieces, in order, with the WHATWG label of the charset it was read in. */
-export interface DecodedPieces {
+interface DecodedPieces {
   pieces: string[];
   charset: string;
 }

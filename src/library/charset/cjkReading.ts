@@ -19,7 +19,7 @@ interface CjkReading {
 export const CJK_CHARSETS = ['gb18030', 'big5', 'euc-kr', 'euc-jp', 'shift_jis'] as const;
 
 /** The characters a charset cannot read in the sample. */
-export type Replacements = (charset: string) => Promise<number>;
+type Replacements = (charset: string) => Promise<number>;
 
 type Classify = (bytes: Uint8Array, i: number, reading: CjkReading) => number;
 

@@ -383,7 +383,7 @@ export function parseLineIndex(text: string): LineIndex | null {
 }
 
 /** The bytes to read for lines `first` up to `last` (exclusive), widened to whole blocks of the index. */
-export interface SliceRange {
+interface SliceRange {
   /** The first line in the slice. */
   line: number;
   /** How many lines it holds. */

@@ -18,7 +18,7 @@ const kReadBytes = 256 << 10;
 /** The text kept of the book at a time, in bytes of the contents file; the blocks used longest ago go first. */
 const kWindowBytes = 32 << 20;
 
-export interface OpenBookOptions {
+interface OpenBookOptions {
   /** Overrides `kWindowBytes` (tests). */
   windowBytes?: number;
 }

@@ -10,7 +10,7 @@ const log = Logger.get('ContentManager');
  * Where contents files that could not be read are kept, out of the contents directory: the book then
  * has no contents file, so its next opening downloads it again when it has a download address.
  */
-export const kSetAsideContentsDirectory = '/contents.broken';
+const kSetAsideContentsDirectory = '/contents.broken';
 
 const kStampedCopy = /^\d{8}T\d{6}Z(-\d+)?$/;
 const kCompareBytes = 1 << 20;

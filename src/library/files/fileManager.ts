@@ -11,7 +11,7 @@ export class BookNameError extends Error {
 }
 
 /** A file to import: a path in the file store, or a picked file that reads its own bytes. */
-export type TxtSource = string | { uri: string; readBytes(): Promise<Uint8Array> };
+type TxtSource = string | { uri: string; readBytes(): Promise<Uint8Array> };
 
 /**
  * The file store: the library's only access to the device's files. It builds the library's paths under

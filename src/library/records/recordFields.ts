@@ -1,7 +1,7 @@
 import { RecordFormatError } from './recordFormatError';
 
 /** A decoded JSON object, read member by member with the type rules of the shelf file and server replies. */
-export type JsonObject = Record<string, unknown>;
+type JsonObject = Record<string, unknown>;
 
 export function asObject(value: unknown, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

@@ -1,7 +1,7 @@
 import { asObject, integral, optionalInteger, optionalString, requireInteger } from './recordFields';
 
 /** The ordered JSON form of the user record; "Token" is always null in it. */
-export interface UserInfoMap {
+interface UserInfoMap {
   ID: number;
   Token: null;
   NickName: string | null;

@@ -19,7 +19,7 @@ import { isNotUploaded } from './bookUpload';
 import type { ImportsInProgress } from './importsInProgress';
 
 /** One TXT file, picked without loading its bytes up front. */
-export const kImportPickOptions: PickOptions = {
+const kImportPickOptions: PickOptions = {
   allowMultiple: false,
   allowedExtensions: ['txt', 'Txt', 'TXT'],
   withData: false,
@@ -27,8 +27,8 @@ export const kImportPickOptions: PickOptions = {
 
 const kImportLoadingText = '加载txt';
 
-export const kImportFailedToast = '解析书本失败，目前只支持txt格式';
-export const kDuplicateBookToast = '已经存在这本书了.';
+const kImportFailedToast = '解析书本失败，目前只支持txt格式';
+const kDuplicateBookToast = '已经存在这本书了.';
 
 /** What the import uses of the library: the shelf's books, the file store, saving and the upload. */
 export interface ImportLibrary extends SignInSession {

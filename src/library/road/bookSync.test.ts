@@ -15,7 +15,7 @@ import { Chapter } from '../records/chapter';
 import { UserInfo } from '../records/userInfo';
 import { kTokenEntry } from '../tokenStore';
 
-import { _doubleFixDigit, kDownloadWaitsToast, serverReadLine } from './bookSync';
+import { _doubleFixDigit, serverReadLine } from './bookSync';
 
 const phone = scriptedDeviceSuite({ signedIn: true });
 
@@ -377,7 +377,7 @@ describe('a silent server', () => {
       () => (opened = true),
     );
     await pollUntil(() => progress.length > 0);
-    expect(phone.device.notifier.toasts).toEqual([kDownloadWaitsToast]);
+    expect(phone.device.notifier.toasts).toEqual(['前一本书还在下载，这本书稍后开始']);
     expect(progress).toEqual([0]);
     await ok;
     await pollUntil(() => opened);

@@ -20,12 +20,12 @@ import { mergeIntoShelf, type MergeLibrary } from './mergeServerBooks';
 
 const log = Logger.get('ContentManager');
 
-export const kSyncShelfFailedToast = '网络异常，同步书架失败';
-export const kBookMissingToast = '这本书不见了';
-export const kBookNotUploadedToast = '这本书还未同步到服务器，请稍后再试';
+const kSyncShelfFailedToast = '网络异常，同步书架失败';
+const kBookMissingToast = '这本书不见了';
+const kBookNotUploadedToast = '这本书还未同步到服务器，请稍后再试';
 export const kUnpackFailedToast = '下载的书本文件已损坏，请稍后再试';
 /** Told when a book is opened while another one is still downloading: this one starts after it. */
-export const kDownloadWaitsToast = '前一本书还在下载，这本书稍后开始';
+const kDownloadWaitsToast = '前一本书还在下载，这本书稍后开始';
 /** Where native code unpacks a book before it is checked and moved to its contents file. */
 export const kUnpackingDirectory = '/tmp.unzip';
 

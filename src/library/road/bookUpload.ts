@@ -11,7 +11,7 @@ import type { Book } from '../records/book';
 import type { UserInfo } from '../records/userInfo';
 import type { SignInSession } from '../signInSession';
 
-export const kUploadFailedToast = '上传失败，请重试';
+const kUploadFailedToast = '上传失败，请重试';
 
 /** What the upload uses of the library: the signed-in user, the book's record, saving, and the server. */
 export interface UploadLibrary extends SignInSession {

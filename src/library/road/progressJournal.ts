@@ -4,7 +4,7 @@ import { platform } from '../../platform/registry';
 const log = Logger.get('ProgressJournal');
 
 /** Book name → read line. */
-export type ProgressEntries = ReadonlyMap<string, number>;
+type ProgressEntries = ReadonlyMap<string, number>;
 
 /**
  * Reading positions written synchronously (a key-value store) when the app may be gone before the shelf

@@ -2,12 +2,12 @@ import type { FromWorker, ToWorker, WorkerJob } from './protocol';
 import { errorFromWorker } from './workerErrors';
 
 /** The browser gave no worker (none in this environment, or its script did not load). */
-export class WorkerUnavailableError extends Error {
+class WorkerUnavailableError extends Error {
   override name = 'WorkerUnavailableError';
 }
 
 /** A job whose input follows in pieces. */
-export interface WorkerStream<R> {
+interface WorkerStream<R> {
   send(piece: string): void;
   /** Ends the input and waits for the result. */
   end(): Promise<R>;

@@ -11,13 +11,13 @@ export type UnitsToString = (units: Uint16Array) => string;
  * byte × 256 + trail byte; 0 where the pair is not one BMP character. Built from the platform's decoder,
  * so the table agrees with it even where decoders differ (0x80, the private-use rows, HKSCS pairs).
  */
-export type PairTable = Uint16Array;
+type PairTable = Uint16Array;
 
 /**
  * A decoder that reads whole texts at once, or in slices that give the JS thread back in between, giving
  * the text in pieces.
  */
-export interface TableDecoder {
+interface TableDecoder {
   decode(bytes: Uint8Array): string;
   decodePieces(bytes: Uint8Array, slice: TimeSlice): Promise<string[]>;
 }
@@ -37,7 +37,7 @@ export function buildPairTable(reference: ReferenceDecode): PairTable | undefine
 }
 
 /** `buildPairTable`, giving the JS thread back between rows (the build takes a tenth of a second on a phone). */
-export async function buildPairTableSliced(
+async function buildPairTableSliced(
   reference: ReferenceDecode,
   slice: TimeSlice,
 ): Promise<PairTable | undefined> {

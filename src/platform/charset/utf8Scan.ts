@@ -1,5 +1,5 @@
 /** What a walk over bytes read as UTF-8 found. */
-export interface Utf8Scan {
+interface Utf8Scan {
   /** Complete multi-byte sequences. */
   whole: number;
   /** Bytes or sequences that are not UTF-8 (overlong forms, surrogates, code points above U+10FFFF). */

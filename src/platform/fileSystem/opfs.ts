@@ -103,14 +103,14 @@ export interface StreamedWrite {
 }
 
 // Members of the File System Access API that TypeScript's DOM library does not declare yet.
-export interface SyncAccessHandle {
+interface SyncAccessHandle {
   write(bytes: Uint8Array, options: { at: number }): number;
   flush(): void;
   close(): void;
 }
 
 /** What a streamed write puts its bytes through. */
-export interface WriteSink {
+interface WriteSink {
   write(bytes: Uint8Array): Promise<void> | void;
   close(): Promise<void>;
   abort(): Promise<void>;

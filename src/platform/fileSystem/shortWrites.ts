@@ -1,7 +1,7 @@
 import { checkWritten } from './fileSystemError';
 
 /** The part of a phone's file handle (expo-file-system's `FileHandle`) that a write goes through. */
-export interface ByteHandle {
+interface ByteHandle {
   writeBytes(bytes: Uint8Array): void;
   offset: number | null;
 }

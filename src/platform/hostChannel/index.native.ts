@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { HostCallError, type HostChannel, HostChannelUnavailableError, kHostChannelName } from './types';
 
 /** The native module the host app registers for the channel "fplugin.base/channel". */
-export const kHostModuleName = 'FpluginBaseChannel';
+const kHostModuleName = 'FpluginBaseChannel';
 
 interface HostModule {
   invokeMethod(method: string, argument: unknown): Promise<unknown>;

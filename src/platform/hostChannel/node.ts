@@ -1,9 +1,9 @@
 import { HostCallError, type HostChannel, type HostOs } from './types';
 
-export type HostHandler = (argument: unknown) => unknown;
+type HostHandler = (argument: unknown) => unknown;
 
 /** One call the app made on the fake host. */
-export interface HostCall {
+interface HostCall {
   method: string;
   argument: unknown;
 }

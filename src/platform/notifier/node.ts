@@ -1,7 +1,7 @@
 import type { CharsetChoice, Notifier } from './types';
 
 /** One thing the user was shown, in order. */
-export type NotifierEvent =
+type NotifierEvent =
   | { kind: 'toast'; text: string }
   | { kind: 'showLoading'; text: string; mask: boolean }
   | { kind: 'dismissLoading' }

@@ -6,7 +6,7 @@ const kValues = 'values';
 const kMasterKey = 'master';
 
 /** The browser lacks WebCrypto or IndexedDB. */
-export class SecureStoreUnavailableError extends Error {
+class SecureStoreUnavailableError extends Error {
   override name = 'SecureStoreUnavailableError';
 }
 

@@ -4,7 +4,7 @@ import { qiniuPut, type QiniuTransport, type UploadSource } from './qiniuProtoco
 import type { Uploader } from './types';
 
 /** The upload service's address from the settings, e.g. "http://127.0.0.1:8081". */
-export function uploadEndpoint(): string {
+function uploadEndpoint(): string {
   const settings = platform('settings');
   return `${settings.uploadProtocol}://${settings.uploadHost}`;
 }
