@@ -180,12 +180,15 @@ async function checkRoom(
 /** The file-system calls that unpacking through native code uses besides those of `unpackBook`. */
 type NativeUnpackFiles = UnpackFiles & Pick<FileSystem, 'delete' | 'move'>;
 
-/** The CRC-32 of a whole file, read a mebibyte at a time. */
+/** Bytes of the CRC-32 after a native unzip per step: the JS CRC-32 takes 30–55 ms a mebibyte on a phone. */
+const kCrcBytes = 256 << 10;
+
+/** The CRC-32 of a whole file, read 256 KiB at a time. */
 async function fileCrc(files: Pick<FileSystem, 'readSlice'>, path: string, size: number): Promise<number> {
   const slice = new TimeSlice();
   let crc = 0;
   for (let at = 0; at < size;) {
-    const piece = await files.readSlice(path, at, Math.min(kWriteBytes, size - at));
+    const piece = await files.readSlice(path, at, Math.min(kCrcBytes, size - at));
     if (piece.length === 0) break;
     crc = crc32(piece, crc);
     at += piece.length;

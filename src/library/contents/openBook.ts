@@ -1,5 +1,5 @@
 import { Logger } from '../../base/appLogger';
-import { isValidUtf8 } from '../../platform/charset/utf8Validator';
+import { isValidUtf8Sliced } from '../../platform/charset/utf8Validator';
 import { setAsideContentsFile } from '../files/contentsSetAside';
 import type { FileManager } from '../files/fileManager';
 
@@ -25,9 +25,9 @@ interface OpenBookOptions {
 
 type ReadRange = (from: number, to: number) => Promise<Uint8Array>;
 
-function utf8Text(bytes: Uint8Array): string | null {
+async function utf8Text(bytes: Uint8Array): Promise<string | null> {
   const text = new TextDecoder().decode(bytes);
-  return text.includes('\uFFFD') && !isValidUtf8(bytes, false) ? null : text;
+  return text.includes('\uFFFD') && !(await isValidUtf8Sliced(bytes)) ? null : text;
 }
 
 /**
@@ -163,7 +163,7 @@ export class OpenBook {
         log.warning(`contents file of ${name} read whole`, error);
       }
     }
-    const content = await contentsOfText(files, name, utf8Text(bytes));
+    const content = await contentsOfText(files, name, await utf8Text(bytes));
     return content === null ? null : new OpenBook(name, files, null, null, options, content);
   }
 

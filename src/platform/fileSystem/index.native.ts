@@ -1,15 +1,19 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { isValidUtf8 } from '../charset/utf8Validator';
-import { nextTurn } from '../timeSlice';
+import { isValidUtf8Sliced } from '../charset/utf8Validator';
+import { TimeSlice } from '../timeSlice';
 
 import { checkWritten, FileSystemPathError, InvalidUtf8Error } from './fileSystemError';
 import { PathQueue } from './pathQueue';
 import { newReplacement, promote, replaceFile, type ReplaceSteps } from './replaceFile';
-import { utf8ByteLength, writeThroughHandle } from './shortWrites';
+import { writeThroughHandle } from './shortWrites';
+import { textPieces } from './textPieces';
 import { type FileStat, type FileSystem, type FileWriter, piecesOf, type TextOrPieces } from './types';
 
 const queue = new PathQueue();
+
+/** Code units of text encoded and written in one synchronous call: at most 3 MB of UTF-8, mostly 1–2. */
+const kTextPieceUnits = 512 << 10;
 
 // The core sees plain absolute paths; expo-file-system wants file:// URIs, which the Directory/File
 // constructors build (and percent-encode) from the documents directory plus the relative part.
@@ -57,17 +61,22 @@ const replaceSteps: ReplaceSteps = {
       checkWritten(file.size, data.length, path);
       return;
     }
-    // Each write holds the JS thread while the native side encodes it: a piece at a time, with the event
-    // loop's turns between, a whole book never holds it for long.
-    const pieces = piecesOf(data);
-    let expected = 0;
-    for (let k = 0; k < pieces.length; k++) {
-      if (k > 0) await nextTurn();
-      file.write(pieces[k] as string, { append: k > 0 });
-      expected += utf8ByteLength(pieces[k] as string);
+    // One open handle for the whole text, half a million code units at a time: each write holds the JS
+    // thread while it is encoded and handed over, and the event loop has its turns between.
+    const handle = file.open();
+    try {
+      const encoder = new TextEncoder();
+      const slice = new TimeSlice();
+      for (const whole of piecesOf(data)) {
+        for (const piece of textPieces(whole, kTextPieceUnits)) {
+          // A full disk may cut the native write short without an error: the handle's offset tells.
+          writeThroughHandle(handle, encoder.encode(piece), path);
+          await slice.yield();
+        }
+      }
+    } finally {
+      handle.close();
     }
-    // A full disk may cut the native write short without an error: the file's size tells.
-    checkWritten(file.size, expected, path);
   },
   rename(from, to) {
     fileAt(from).moveSync(fileAt(to));
@@ -171,7 +180,7 @@ export const fileSystem: FileSystem = {
       const file = fileAt(path);
       const text = await file.text();
       // The native reader replaces bad bytes silently; only then is a strict check worth its cost.
-      if (text.includes('\uFFFD') && !isValidUtf8(await file.bytes(), false)) {
+      if (text.includes('\uFFFD') && !(await isValidUtf8Sliced(await file.bytes()))) {
         throw new InvalidUtf8Error(`not UTF-8 text: ${path}`);
       }
       return text;
