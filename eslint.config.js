@@ -1,3 +1,6 @@
+const { readdirSync } = require('node:fs');
+const { dirname, join } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -33,6 +36,36 @@ function layerZones() {
 }
 
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
+
+// The app and the reference server are separate programs: the app never imports the server, and its tests
+// take a running server from the server's test support only.
+const appServerZone = { target: './src', from: './server', message: 'The app never imports the server.' };
+const testServerZone = {
+  target: './src',
+  from: './server',
+  except: ['./testSupport.ts', './start.ts'],
+  message:
+    "The app's tests take the reference server from server/testSupport.ts (and its type from start.ts).",
+};
+
+// Between features, a scene imports from another only the app's navigation contract; the app scene itself
+// puts the features' screens together.
+const navigationContract = ['./app/AppNavigator.ts', './app/routeObserver.ts', './app/PrivacyUtil.ts'];
+
+function sceneZones() {
+  const features = readdirSync(join(dirname(require.resolve('./package.json')), 'src/scenes'), {
+    withFileTypes: true,
+  })
+    .filter((entry) => entry.isDirectory() && entry.name !== 'app')
+    .map((entry) => entry.name);
+  return features.map((feature) => ({
+    target: `./src/scenes/${feature}`,
+    from: './src/scenes',
+    except: [`./${feature}`, ...navigationContract],
+    message:
+      'A scene imports another only through the navigation contract (AppNavigator, routeObserver, PrivacyUtil).',
+  }));
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -90,6 +123,8 @@ module.exports = defineConfig([
         {
           zones: [
             ...layerZones(),
+            ...sceneZones(),
+            appServerZone,
             { target: './src', from: './src/testing', message: 'Only tests import src/testing.' },
             {
               target: ['./src/ui', './src/scenes'],
@@ -104,7 +139,33 @@ module.exports = defineConfig([
   {
     // Tests keep the layer order too; src/testing itself may import any layer.
     files: testFiles,
-    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones(), ...sceneZones(), testServerZone] }],
+    },
+  },
+  {
+    files: ['src/testing/**'],
+    ignores: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: [testServerZone] }] },
+  },
+  {
+    // The server's code stands on its own; only its tests drive the app's code against it.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server',
+              from: './src',
+              message: "The server's code never imports the app's; only the server's tests do.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['server/**', 'bench/**', 'scripts/**', 'e2e/**', '*.js'],

@@ -32,6 +32,20 @@ test.each([
   ['src/library/a.ts', '../testing/testDevice', true],
   ['src/a.ts', './testing/testDevice', true],
   ['src/testing/a.ts', '../scenes/app/AppNavigator', false],
+  ['src/library/a.ts', '../../server/start', true],
+  ['src/library/a.test.ts', '../../server/testSupport', false],
+  ['src/library/a.test.ts', '../../server/db/openDatabase', true],
+  ['src/testing/a.ts', '../../server/db/openDatabase', true],
+  ['server/a.ts', '../src/base/appLogger', true],
+  ['server/db/a.ts', '../../src/library/records/book', true],
+  ['server/a.test.ts', '../src/base/appLogger', false],
+  ['src/scenes/reader/a.tsx', '../bookshelf/BookshelfScene', true],
+  ['src/scenes/reader/a.test.tsx', '../me/MeScene', true],
+  ['src/scenes/reader/a.tsx', '../app/AppScene', true],
+  ['src/scenes/reader/a.tsx', '../app/AppNavigator', false],
+  ['src/scenes/login/a.tsx', '../app/PrivacyUtil', false],
+  ['src/scenes/reader/a.tsx', './ReaderView', false],
+  ['src/scenes/app/a.tsx', '../reader/ReaderScene', false],
 ])('%s exporting from %s: refused %s', async (file, from, refused) => {
   expect(await restricted(resolve(__dirname, '..', file), from)).toBe(refused);
 });
