@@ -27,7 +27,23 @@ function iconvName(label: string): string {
   return name;
 }
 
+/**
+ * The platform's UTF-16 decoder where it has one (phones from React Native 0.85 on): the table's code units
+ * become text in one native call, where `String.fromCharCode` takes most of a decode's time on an engine
+ * without a JIT. The probe also refuses a decoder that ignores its label. The table holds no surrogates, so
+ * the decoder replaces nothing that the code path below would keep.
+ */
+const nativeUtf16 = ((): TextDecoder | undefined => {
+  try {
+    const decoder = new TextDecoder('utf-16le', { ignoreBOM: true });
+    return decoder.decode(new Uint16Array([0x4e2d, 0x6587])) === '中文' ? decoder : undefined;
+  } catch {
+    return undefined;
+  }
+})();
+
 function unitsToString(units: Uint16Array): string {
+  if (nativeUtf16 !== undefined) return nativeUtf16.decode(units);
   if (units.length <= UNITS_PER_CALL) {
     return String.fromCharCode.apply(null, units as unknown as number[]);
   }

@@ -9,6 +9,28 @@ import { charset as webCharset } from './index';
 import { charset as phoneCharset } from './index.native';
 import { nodeCharset } from './node';
 import { buildPairTable, createTableDecoder, type ReferenceDecode } from './pairTableDecoder';
+import type { CharsetDecoder } from './types';
+
+/** The phones' charset on a platform whose decoder knows UTF-8 only (React Native before 0.85). */
+function phoneCharsetWithoutUtf16(): CharsetDecoder {
+  const platformDecoder = globalThis.TextDecoder;
+  globalThis.TextDecoder = class extends platformDecoder {
+    constructor(label = 'utf-8', options?: TextDecoderOptions) {
+      if (label !== 'utf-8') throw new RangeError(`no decoder for ${label}`);
+      super(label, options);
+    }
+  };
+  try {
+    let loaded: CharsetDecoder | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      loaded = (require('./index.native') as { charset: CharsetDecoder }).charset;
+    });
+    return loaded!;
+  } finally {
+    globalThis.TextDecoder = platformDecoder;
+  }
+}
 
 const reference = (bytes: Uint8Array) => new TextDecoder('gb18030').decode(bytes);
 const toString = (units: Uint16Array) => new TextDecoder('utf-16le', { ignoreBOM: true }).decode(units);
@@ -124,7 +146,9 @@ describe('the GB18030 table decoder', () => {
 
   const BOM = [0x84, 0x31, 0x95, 0x33];
   const DAMAGE = [0x81, 0x30, 0x81, 0x30, 0xff];
+  const olderPhone = phoneCharsetWithoutUtf16();
   test.each([
+    ['older phone', 'damaged', olderPhone, BOM, DAMAGE, [0xb0]],
     ['web', 'clean', webCharset, [], [], []],
     ['Node', 'clean', nodeCharset, [], [], []],
     ['phone', 'clean', phoneCharset, [], [], []],
