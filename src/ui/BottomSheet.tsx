@@ -7,14 +7,15 @@ import {
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
-import { AppColor } from './AppColor';
 import { useBackAction } from './backAction';
 import { dropGestureClick } from './gestureClick';
 import { useScreen } from './Screen';
 import { sheetPanelHeight } from './sheetMetrics';
+import type { SheetColors } from './theme/Theme';
+import { useTheme } from './theme/useTheme';
 
 /** Height of the sheet's drag handle above the panel. */
 const kHandleHeight = 24;
@@ -22,6 +23,10 @@ const kHandleHeight = 24;
 export interface BottomSheetProps {
   /** What a screen reader calls the sheet. */
   label: string;
+  /** The heading at the top of the panel, above a thin line; none without it. */
+  title?: string;
+  /** The panel's colours; the theme's sheet colours without them (the reader passes its reading theme's). */
+  colors?: SheetColors;
   /**
    * Height of the panel; without it the panel is as high as its content. Either way a lower window gets a lower
    * panel, always leaving a strip above it.
@@ -39,12 +44,17 @@ export interface BottomSheetProps {
 }
 
 /** The dimmed layer above the sheet: a tap on it closes the sheet. */
-function Backdrop({ animatedIndex, style, onPress }: BottomSheetBackdropProps & { onPress: () => void }) {
+function Backdrop({
+  animatedIndex,
+  style,
+  color,
+  onPress,
+}: BottomSheetBackdropProps & { color: string; onPress: () => void }) {
   const fade = useAnimatedStyle(() => ({
     opacity: interpolate(animatedIndex.value, [-1, 0], [0, 1], Extrapolation.CLAMP),
   }));
   return (
-    <Animated.View style={[style, styles.backdrop, fade]}>
+    <Animated.View style={[style, { backgroundColor: color }, fade]}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onPress}
@@ -61,9 +71,11 @@ function Handle(props: BottomSheetHandleProps) {
   return <BottomSheetHandle {...props} accessibilityLabel="面板把手" accessibilityHint="向下拖动关闭面板" />;
 }
 
-/** The panel's white background; the sheet itself is announced by its label, not by its background. */
-function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+/** The panel's background; the sheet itself is announced by its label, not by its background. */
+function Background({ style, pointerEvents, color }: BottomSheetBackgroundProps & { color: string }) {
+  return (
+    <View pointerEvents={pointerEvents} style={[styles.background, { backgroundColor: color }, style]} />
+  );
 }
 
 /**
@@ -73,6 +85,8 @@ function Background({ style, pointerEvents }: BottomSheetBackgroundProps) {
  */
 export function BottomSheet({
   label,
+  title,
+  colors,
   height,
   panContentToClose = false,
   onClose,
@@ -81,6 +95,8 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const modal = useRef<BottomSheetModal>(null);
   const screen = useScreen();
+  const theme = useTheme();
+  const { background, backdrop: backdropColor, text, divider } = colors ?? theme.sheet;
 
   useEffect(() => {
     // Opened by a long press: the click that ends the press must not land on the backdrop.
@@ -90,8 +106,12 @@ export function BottomSheet({
   const dismiss = useCallback(() => modal.current?.dismiss(), []);
   useBackAction(dismiss);
   const backdrop = useCallback(
-    (props: BottomSheetBackdropProps) => <Backdrop {...props} onPress={dismiss} />,
-    [dismiss],
+    (props: BottomSheetBackdropProps) => <Backdrop {...props} color={backdropColor} onPress={dismiss} />,
+    [dismiss, backdropColor],
+  );
+  const backgroundComponent = useCallback(
+    (props: BottomSheetBackgroundProps) => <Background {...props} color={background} />,
+    [background],
   );
 
   const room = screen.height - screen.bottomSafeHeight - kHandleHeight;
@@ -110,11 +130,16 @@ export function BottomSheet({
       enableContentPanningGesture={panContentToClose}
       backdropComponent={backdrop}
       handleComponent={Handle}
-      backgroundComponent={Background}
+      backgroundComponent={backgroundComponent}
       onDismiss={onClose}
     >
       <BottomSheetView style={{ paddingBottom: screen.bottomSafeHeight }}>
         <View style={[styles.content, panel]} testID={testID}>
+          {title === undefined ? null : (
+            <View style={[styles.header, { borderColor: divider }]}>
+              <Text style={[styles.title, { color: text }]}>{title}</Text>
+            </View>
+          )}
           {children}
         </View>
       </BottomSheetView>
@@ -123,7 +148,8 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
   content: { overflow: 'hidden' },
-  background: { backgroundColor: AppColor.white, borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  background: { borderTopLeftRadius: 15, borderTopRightRadius: 15 },
+  header: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth },
+  title: { fontSize: 16, fontWeight: '600' },
 });

@@ -3,9 +3,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { CharsetChoice } from '../platform/notifier/types';
 
-import { AppColor } from './AppColor';
 import { useBackAction } from './backAction';
 import { OutlinedButton } from './OutlinedButton';
+import { themedStyles } from './theme/themedStyles';
 
 export const kCharsetDialogTitle = '选择文件编码';
 
@@ -64,6 +64,7 @@ export interface CharsetDialogProps {
 
 /** The file's first lines read in each charset; the user picks the one that reads right. */
 export function CharsetDialog({ choices, onAnswer }: CharsetDialogProps) {
+  const styles = useStyles();
   const cancel = () => onAnswer(null);
   useBackAction(cancel);
   return (
@@ -98,28 +99,28 @@ export function CharsetDialog({ choices, onAnswer }: CharsetDialogProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+const useStyles = themedStyles((theme) => ({
+  layer: { flex: 1, backgroundColor: theme.scrim, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: 320,
     maxWidth: '92%',
     maxHeight: '92%',
     borderRadius: 10,
-    backgroundColor: AppColor.white,
+    backgroundColor: theme.surface,
     padding: 20,
   },
-  title: { fontSize: 17, fontWeight: '600', color: AppColor.darkGray, marginBottom: 6 },
-  message: { fontSize: 13, color: AppColor.darkGray, marginBottom: 10 },
+  title: { fontSize: 17, fontWeight: '600', color: theme.text, marginBottom: 6 },
+  message: { fontSize: 13, color: theme.text, marginBottom: 10 },
   list: { flexGrow: 0, flexShrink: 1 },
   choice: {
     paddingVertical: 8,
     paddingHorizontal: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: AppColor.lightGray,
+    borderBottomColor: theme.divider,
     minHeight: 44,
   },
-  pressed: { backgroundColor: AppColor.paper },
-  label: { fontSize: 15, fontWeight: '600', color: AppColor.primary },
-  preview: { fontSize: 13, lineHeight: 18, color: AppColor.darkGray, marginTop: 2 },
+  pressed: { backgroundColor: theme.ground },
+  label: { fontSize: 15, fontWeight: '600', color: theme.primary },
+  preview: { fontSize: 13, lineHeight: 18, color: theme.text, marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-});
+}));

@@ -1,8 +1,8 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { AppColor } from './AppColor';
 import { useBackAction } from './backAction';
 import { OutlinedButton } from './OutlinedButton';
+import { themedStyles } from './theme/themedStyles';
 
 export interface DialogAction {
   title: string;
@@ -21,6 +21,7 @@ export interface ConfirmDialogProps {
 
 /** An alert with a title, a message and outlined buttons; a tap outside closes it. */
 export function ConfirmDialog({ visible, title, message, actions, onDismiss }: ConfirmDialogProps) {
+  const styles = useStyles();
   useBackAction(visible ? onDismiss : null);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
@@ -44,10 +45,10 @@ export function ConfirmDialog({ visible, title, message, actions, onDismiss }: C
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  box: { width: 280, borderRadius: 10, backgroundColor: AppColor.white, padding: 20 },
-  title: { fontSize: 17, fontWeight: '600', color: AppColor.darkGray, marginBottom: 10 },
-  message: { fontSize: 15, color: AppColor.darkGray, lineHeight: 22, marginBottom: 18 },
+const useStyles = themedStyles((theme) => ({
+  layer: { flex: 1, backgroundColor: theme.scrim, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 280, borderRadius: 10, backgroundColor: theme.surface, padding: 20 },
+  title: { fontSize: 17, fontWeight: '600', color: theme.text, marginBottom: 10 },
+  message: { fontSize: 15, color: theme.text, lineHeight: 22, marginBottom: 18 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },
-});
+}));

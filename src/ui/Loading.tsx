@@ -2,6 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text } from 'react-native';
 
 import { ScreenInsetsTracker } from './ScreenInsetsTracker';
+import { themedStyles } from './theme/themedStyles';
+import { useTheme } from './theme/useTheme';
 
 interface LoadingState {
   text: string;
@@ -40,6 +42,8 @@ const kFadeMs = 150;
 
 /** Mounted once at the app root; shows the overlay that `Loading.show` asks for (and keeps `Screen`'s insets live). */
 export function LoadingHost() {
+  const theme = useTheme();
+  const styles = useStyles();
   const state = useSyncExternalStore(
     subscribe,
     () => current,
@@ -79,23 +83,23 @@ export function LoadingHost() {
     >
       <ScreenInsetsTracker />
       <Animated.View style={styles.box}>
-        <ActivityIndicator color="#ffffff" size="large" />
+        <ActivityIndicator color={theme.loading.text} size="large" />
         <Text style={styles.text}>{shown.text}</Text>
       </Animated.View>
     </Animated.View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   layer: { alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
-  mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  mask: { backgroundColor: theme.loading.mask },
   box: {
     minWidth: 110,
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: theme.loading.box,
     alignItems: 'center',
   },
-  text: { marginTop: 10, color: '#ffffff', fontSize: 14 },
-});
+  text: { marginTop: 10, color: theme.loading.text, fontSize: 14 },
+}));

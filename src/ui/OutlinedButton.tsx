@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { AppColor } from './AppColor';
+import { themedStyles } from './theme/themedStyles';
 
 export interface OutlinedButtonProps {
   title: string;
@@ -10,6 +10,7 @@ export interface OutlinedButtonProps {
 
 /** The app's outlined button of dialogs and sheets. */
 export function OutlinedButton({ title, onPress, testID }: OutlinedButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,7 +23,7 @@ export function OutlinedButton({ title, onPress, testID }: OutlinedButtonProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   button: {
     minWidth: 96,
     // The least comfortable touch target.
@@ -32,10 +33,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#cfd6df',
+    borderColor: theme.outline,
     alignItems: 'center',
-    backgroundColor: AppColor.white,
+    backgroundColor: theme.surface,
   },
-  pressed: { backgroundColor: AppColor.paper },
-  title: { fontSize: 15, color: AppColor.primary },
-});
+  pressed: { backgroundColor: theme.ground },
+  title: { fontSize: 15, color: theme.primary },
+}));

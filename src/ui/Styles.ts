@@ -1,8 +1,9 @@
 import type { ViewStyle } from 'react-native';
 
-/** Shared styles. `borderShadow`: the one shadow under floating bars — black at alpha 0x22, blur 8, no offset. */
+/** Shared styles. `borderShadow`: the one shadow under floating bars — blur 8, no offset, in `color`. */
 export const Styles = {
-  borderShadow: {
-    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 8, spreadDistance: 0, color: '#00000022' }],
-  } satisfies ViewStyle,
+  borderShadow: (color: string) =>
+    ({
+      boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 8, spreadDistance: 0, color }],
+    }) satisfies ViewStyle,
 } as const;

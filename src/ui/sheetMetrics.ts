@@ -1,5 +1,5 @@
 /** Height of the strip that a sheet always leaves free above itself, so a tap there closes it. */
-export const kCloseStripHeight = 64;
+const kCloseStripHeight = 64;
 
 /** The height a sheet's panel may take: what it asks for, but never more than the window less the strip. */
 export function sheetPanelHeight(wanted: number, windowHeight: number, topInset: number): number {

@@ -1,20 +1,25 @@
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { HeaderBackButton } from '@react-navigation/elements';
-import { DefaultTheme, type LinkingOptions, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppColor, CharsetDialogHost, LoadingHost, ToastHost } from '../../ui';
+import { CharsetDialogHost } from '../../ui/CharsetDialog';
+import { LoadingHost } from '../../ui/Loading';
+import type { Theme as AppTheme } from '../../ui/theme/Theme';
+import { useTheme } from '../../ui/theme/useTheme';
+import { ToastHost } from '../../ui/toast';
 import { AboutScene } from '../me/AboutScene';
 import { ReaderScene } from '../reader/ReaderScene';
 
+import { appLinking } from './appLinking';
 import { AppNavigator, navigationRef, type RootStackParamList } from './AppNavigator';
 import { PrivacyDialog } from './PrivacyDialog';
 import { kPrivacyDialogRoute } from './PrivacyUtil';
@@ -25,50 +30,24 @@ import { WebViewPage } from './WebViewPage';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** White bars, black icons and titles, light-grey dividers, the paper page background. */
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: AppColor.white,
-    background: AppColor.paper,
-    card: AppColor.white,
-    text: '#000000',
-    border: '#eeeeee',
-  },
-};
-
-/**
- * The web build's addresses: every pushed page is a browser history entry, so the browser's back (a phone
- * browser's back gesture) closes it as Android's back does.
- */
-const webLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    initialRouteName: 'Root',
-    screens: {
-      Root: '',
-      Reader: 'read',
-      WebViewPage: 'doc',
-      About: 'about',
-      [kPrivacyDialogRoute]: { path: 'consent', parse: { requestId: Number } },
+function navigationTheme(theme: AppTheme): Theme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.surface,
+      background: theme.ground,
+      card: theme.surface,
+      text: theme.title,
+      border: theme.divider,
     },
-  },
-};
-
-/**
- * A reload starts at the home page, as a phone app starts afresh: pages opened before it need the launch
- * flow first. The query stays (the web build's test entries read it).
- */
-function startAtHome(): void {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-  const { pathname, search } = window.location;
-  if (pathname !== '/') window.history.replaceState(null, '', `/${search}`);
+  };
 }
 
-const pageOptions: NativeStackNavigationOptions = {
+const pageOptions = (theme: AppTheme): NativeStackNavigationOptions => ({
   headerTitleAlign: 'center',
-  headerTintColor: '#000000',
-  headerStyle: { backgroundColor: AppColor.white },
+  headerTintColor: theme.title,
+  headerStyle: { backgroundColor: theme.surface },
   headerShadowVisible: false,
   headerBackButtonDisplayMode: 'minimal',
   // The toolkit's own back button would be announced as "<previous title>, back".
@@ -82,11 +61,16 @@ const pageOptions: NativeStackNavigationOptions = {
         onPress={() => AppNavigator.pop()}
       />
     ) : null,
-};
+});
 
 /** The app root: one navigator over the root scene, with the loading overlay and toasts above every page. */
 export function AppScene() {
-  useState(startAtHome);
+  useState(appLinking.startAtHome);
+  const theme = useTheme();
+  const navigation = useMemo(
+    () => ({ theme: navigationTheme(theme), pageOptions: pageOptions(theme) }),
+    [theme],
+  );
   // The "qsb" family (Quicksand Bold) is used for small Latin text; Chinese falls back to the system font.
   useFonts({ qsb: require('@expo-google-fonts/quicksand/700Bold/Quicksand_700Bold.ttf') });
   return (
@@ -95,13 +79,13 @@ export function AppScene() {
         <BottomSheetModalProvider>
           <NavigationContainer
             ref={navigationRef}
-            linking={Platform.OS === 'web' ? webLinking : undefined}
-            theme={theme}
+            linking={appLinking.linking}
+            theme={navigation.theme}
             documentTitle={{ formatter: () => 'Quillet阅读器' }}
             onReady={() => routeObserver.observeState(navigationRef.getRootState())}
             onStateChange={(state) => routeObserver.observeState(state)}
           >
-            <Stack.Navigator screenOptions={pageOptions}>
+            <Stack.Navigator screenOptions={navigation.pageOptions}>
               <Stack.Screen
                 name="Root"
                 component={RootScene}

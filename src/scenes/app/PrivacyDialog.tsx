@@ -1,15 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColor } from '../../ui';
 import { OutlinedButton } from '../../ui/OutlinedButton';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 import { AppNavigator, type RootStackParamList } from './AppNavigator';
 import { answerPrivacyDialog, type PrivacyDialogParams, privacyDialogText } from './PrivacyUtil';
 
-export interface PrivacyDialogViewProps {
+interface PrivacyDialogViewProps {
   text: string;
   /** Highest the box may be: the screen less both system insets less 20. */
   maxHeight: number;
@@ -17,7 +17,8 @@ export interface PrivacyDialogViewProps {
 }
 
 /** The consent box: title, the scrolling consent text, the two document links and the two answers. */
-export function PrivacyDialogView({ text, maxHeight, onAnswer }: PrivacyDialogViewProps) {
+function PrivacyDialogView({ text, maxHeight, onAnswer }: PrivacyDialogViewProps) {
+  const styles = useStyles();
   return (
     <View style={styles.layer} testID="privacy-dialog">
       <View style={[styles.box, { maxHeight }]} accessibilityRole="alert">
@@ -46,6 +47,7 @@ type Props = NativeStackScreenProps<RootStackParamList, string>;
 
 /** The consent dialog as a transparent page: leaving it without an answer (system back) counts as a refusal. */
 export function PrivacyDialog({ route, navigation }: Props) {
+  const styles = useStyles();
   const { requestId } = route.params as PrivacyDialogParams;
   const text = privacyDialogText(requestId);
   const insets = useSafeAreaInsets();
@@ -70,26 +72,26 @@ export function PrivacyDialog({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   fill: { flex: 1 },
   layer: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: theme.consentScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: {
     width: 300,
-    backgroundColor: AppColor.white,
+    backgroundColor: theme.surface,
     borderRadius: 10,
     paddingVertical: 18,
     paddingHorizontal: 16,
   },
-  title: { fontSize: 17, fontWeight: '600', color: AppColor.darkGray, textAlign: 'center', marginBottom: 12 },
+  title: { fontSize: 17, fontWeight: '600', color: theme.text, textAlign: 'center', marginBottom: 12 },
   body: { flexShrink: 1 },
   bodyContent: { paddingBottom: 4 },
-  text: { fontSize: 14, lineHeight: 22, color: AppColor.darkGray },
+  text: { fontSize: 14, lineHeight: 22, color: theme.text },
   links: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
-  link: { color: '#1677ff', fontSize: 14, paddingHorizontal: 6, paddingVertical: 12 },
+  link: { color: theme.link, fontSize: 14, paddingHorizontal: 6, paddingVertical: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 12 },
-});
+}));

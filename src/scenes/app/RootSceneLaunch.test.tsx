@@ -4,7 +4,7 @@ import { eventBus } from '../../library/eventBus';
 import { platform } from '../../platform/registry';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { renderScreen } from '../../testing/renderScreen';
-import { ToastHost } from '../../ui';
+import { ToastHost } from '../../ui/toast';
 
 import { RootScene } from './RootScene';
 import { rootSceneState } from './rootSceneState';

@@ -4,8 +4,9 @@ import { Image, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppAnalysis } from '../../base/appAnalysis';
-import { AppColor } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { useTheme } from '../../ui/theme/useTheme';
 import { BookshelfScene } from '../bookshelf/BookshelfScene';
 import { MeScene } from '../me/MeScene';
 import { PCScene } from '../pc/PCScene';
@@ -19,7 +20,7 @@ const kTabs = [
 ] as const;
 
 /** The tab image: the selected picture for the shown tab, the grey one for the others. */
-export function getTabIcon(index: number, tabIndex: number) {
+function getTabIcon(index: number, tabIndex: number) {
   return index === tabIndex ? AppImages.selectedTabIcons[index] : AppImages.unselectedTabIcons[index];
 }
 
@@ -30,6 +31,8 @@ export interface TabSceneProps {
 
 /** The three tabs, all kept alive, above a white tab bar; the shown tab survives sign-out and sign-in. */
 export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
+  const theme = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   // Every build of the tab scene counts as a view of the computer-side tab's entry.
   useEffect(() => {
@@ -43,8 +46,8 @@ export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
       screenOptions={{
         headerShown: false,
         lazy: false,
-        tabBarActiveTintColor: AppColor.primary,
-        tabBarInactiveTintColor: '#999999',
+        tabBarActiveTintColor: theme.primary,
+        tabBarInactiveTintColor: theme.hint,
         // Room for the 30-pixel icons and their labels above the home indicator.
         tabBarStyle: [styles.bar, { height: 64 + insets.bottom, paddingBottom: insets.bottom }],
         tabBarItemStyle: styles.item,
@@ -71,13 +74,13 @@ export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   bar: {
-    backgroundColor: AppColor.white,
+    backgroundColor: theme.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#dddddd',
+    borderTopColor: theme.border,
   },
   item: { paddingTop: 4, paddingBottom: 4 },
   label: { fontSize: 11 },
   icon: { width: 30, height: 30 },
-});
+}));

@@ -7,7 +7,7 @@ import type { RootStackParamList } from './AppNavigator';
 import { htmlDataUri } from './documentUri';
 import { DocumentWebView } from './DocumentWebView';
 
-export interface WebViewPageParams {
+interface WebViewPageParams {
   assetPath: string;
   pageTitle: string;
 }

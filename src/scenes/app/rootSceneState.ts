@@ -8,9 +8,10 @@ import { errorMessage } from '../../network/errorText';
 import { RDException } from '../../network/rdException';
 import { readableFailure } from '../../network/readableFailure';
 import { systemBars } from '../../platform/systemBars';
-import { Loading, showToast } from '../../ui';
 import { endExpiredSignIn } from '../../ui/endExpiredSignIn';
 import { hostFacts } from '../../ui/hostFacts';
+import { Loading } from '../../ui/Loading';
+import { showToast } from '../../ui/toast';
 
 import { PrivacyUtil } from './PrivacyUtil';
 

@@ -6,12 +6,13 @@ import { eventBus } from '../../library/eventBus';
 import type { Book } from '../../library/records/book';
 import { ArchiveGoneError } from '../../network/archiveGoneError';
 import { readableFailure } from '../../network/readableFailure';
-import { AppColor, showToast } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { OutlinedButton } from '../../ui/OutlinedButton';
 import { useScreen } from '../../ui/Screen';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { showToast } from '../../ui/toast';
 import { AppNavigator } from '../app/AppNavigator';
 
 import { DownloadProgressBar, type DownloadProgressHandle } from './DownloadProgressBar';
@@ -26,6 +27,7 @@ export interface BookshelfItemViewProps {
 
 /** One shelf row: name, size and date, progress; a tap opens the book, a long press offers deletion. */
 export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) {
+  const styles = useStyles();
   const bar = useRef<DownloadProgressHandle>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
@@ -106,7 +108,7 @@ export function BookshelfItemView({ book, formatDate }: BookshelfItemViewProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   item: { marginTop: 12, paddingHorizontal: 12 },
   card: {
     height: 88,
@@ -115,15 +117,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#dddddd',
-    backgroundColor: AppColor.white,
+    borderColor: theme.border,
+    backgroundColor: theme.surface,
   },
-  pressed: { backgroundColor: AppColor.paper },
+  pressed: { backgroundColor: theme.ground },
   icon: { width: 44, height: 56 },
   texts: { marginLeft: 14 },
-  name: { fontSize: 16, color: AppColor.darkGray, fontWeight: '500' },
-  detail: { marginTop: 8, fontSize: 12, color: '#999999' },
+  name: { fontSize: 16, color: theme.text, fontWeight: '500' },
+  detail: { marginTop: 8, fontSize: 12, color: theme.hint },
   space: { flex: 1 },
-  progress: { fontSize: 14, color: '#666666' },
+  progress: { fontSize: 14, color: theme.secondaryText },
   sheet: { height: 100, alignItems: 'center', justifyContent: 'center' },
-});
+}));

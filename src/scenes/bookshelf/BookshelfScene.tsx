@@ -2,16 +2,17 @@ import { useIsFocused } from '@react-navigation/native';
 import dayjs from 'dayjs';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../base/appLogger';
 import { ContentManager } from '../../library/contentManager';
 import type { Book } from '../../library/records/book';
 import { readableFailure } from '../../network/readableFailure';
-import { AppColor, showToast } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
 import { OutlinedButton } from '../../ui/OutlinedButton';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { showToast } from '../../ui/toast';
 import { useShelf } from '../../ui/useShelf';
 
 import { BookshelfItemView } from './BookshelfItemView';
@@ -38,6 +39,7 @@ function rowKeys(books: readonly Book[]): string[] {
 
 /** The home tab: the shelf's books, the add action, and a pull-down that syncs the shelf again. */
 export function BookshelfScene() {
+  const styles = useStyles();
   const focused = useIsFocused();
   // The shelf is read again 100 ms after each change; with nobody signed in the shown list stays.
   const shelf = useShelf(kRefreshDelayMs);
@@ -97,10 +99,10 @@ export function BookshelfScene() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColor.white },
+const useStyles = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.surface },
   topBar: { height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  title: { fontSize: 18, fontWeight: '600', color: theme.title },
   add: {
     position: 'absolute',
     right: 8,
@@ -114,6 +116,6 @@ const styles = StyleSheet.create({
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { height: 220, alignItems: 'center' },
   emptyImage: { width: 90, height: 98 },
-  emptyText: { marginTop: 17, marginBottom: 21, fontSize: 14, color: '#999999' },
+  emptyText: { marginTop: 17, marginBottom: 21, fontSize: 14, color: theme.hint },
   listContent: { paddingBottom: 24 },
-});
+}));

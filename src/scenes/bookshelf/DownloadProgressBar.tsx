@@ -1,8 +1,8 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
-import { AppColor } from '../../ui';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 export interface DownloadProgressHandle {
   /** Opens the book through the content manager, feeding the bar from its download progress. */
@@ -12,6 +12,7 @@ export interface DownloadProgressHandle {
 /** The thin bar above a shelf row; shown while a download runs (0…1), nothing while the value is negative. */
 export const DownloadProgressBar = forwardRef<DownloadProgressHandle>(
   function DownloadProgressBar(_props, ref) {
+    const styles = useStyles();
     const [progress, setProgress] = useState(-1);
     // A second tap while this row's download runs would queue another one that opens the reader again; the lock
     // holds until the archive is unpacked (the download queue has moved past it) or the download failed.
@@ -49,13 +50,13 @@ export const DownloadProgressBar = forwardRef<DownloadProgressHandle>(
   },
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   track: {
     height: 3,
     marginTop: 6,
     borderRadius: 1.5,
-    backgroundColor: AppColor.lightGray,
+    backgroundColor: theme.divider,
     overflow: 'hidden',
   },
-  fill: { height: 3, backgroundColor: AppColor.primary },
-});
+  fill: { height: 3, backgroundColor: theme.primary },
+}));

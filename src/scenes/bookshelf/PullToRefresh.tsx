@@ -4,7 +4,7 @@ import { PanResponder, StyleSheet, View } from 'react-native';
 import { RefreshHeader, type RefreshStatus } from './RefreshHeader';
 
 /** Pull distance (after damping) from which a release starts the refresh. */
-export const kRefreshTrigger = 60;
+const kRefreshTrigger = 60;
 /** How long the result text stays before the header folds away. */
 const kResultHoldMs = 800;
 

@@ -1,10 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 /** The states of the classic pull-to-refresh header. */
 export type RefreshStatus =
   'idle' | 'drag' | 'armed' | 'released' | 'refreshing' | 'completed' | 'noMore' | 'failed';
 
-export const kRefreshTexts: Record<Exclude<RefreshStatus, 'idle'>, string> = {
+const kRefreshTexts: Record<Exclude<RefreshStatus, 'idle'>, string> = {
   drag: '下拉刷新',
   armed: '释放开始',
   released: '正在加载...',
@@ -28,6 +30,7 @@ export interface RefreshHeaderProps {
 
 /** The texts above the list while it is pulled down or refreshing. */
 export function RefreshHeader({ status, height, lastUpdated }: RefreshHeaderProps) {
+  const styles = useStyles();
   if (status === 'idle' || height <= 0) return null;
   return (
     <View style={[styles.header, { height }]} testID="refresh-header">
@@ -37,8 +40,8 @@ export function RefreshHeader({ status, height, lastUpdated }: RefreshHeaderProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   header: { alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 10, overflow: 'hidden' },
-  status: { fontSize: 14, color: '#555555' },
-  time: { marginTop: 4, fontSize: 12, color: '#999999' },
-});
+  status: { fontSize: 14, color: theme.status },
+  time: { marginTop: 4, fontSize: 12, color: theme.hint },
+}));

@@ -7,7 +7,7 @@ import { UserInfo } from '../../library/records/userInfo';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { ToastHost } from '../../ui';
+import { ToastHost } from '../../ui/toast';
 
 import { refreshShelf } from './refreshShelf';
 

@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
-import { Clickable } from '../../ui';
+import { Clickable } from '../../ui/Clickable';
 
 export interface LoginButtonProps {
   image: ImageSourcePropType;

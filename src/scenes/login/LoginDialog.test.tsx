@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installTestPlatform } from '../../testing/installTestPlatform';
-import { ToastHost } from '../../ui';
+import { ToastHost } from '../../ui/toast';
 
 import { LoginDialog } from './LoginDialog';
 

@@ -5,10 +5,11 @@ import { AppAnalysis } from '../../base/appAnalysis';
 import { cnName, Socials, SocialsPlatform } from '../../base/socials';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
-import { AppColor, Loading, showToast } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
 import { hostFacts } from '../../ui/hostFacts';
-import { useToastClearance } from '../../ui/toast';
+import { Loading } from '../../ui/Loading';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { showToast, useToastClearance } from '../../ui/toast';
 import { AppNavigator } from '../app/AppNavigator';
 import { PrivacyUtil } from '../app/PrivacyUtil';
 
@@ -17,6 +18,7 @@ import { loginWith } from './loginWith';
 
 /** The sign-in panel at the bottom of the sign-in screen: the buttons and the consent box. */
 export function LoginDialog() {
+  const styles = useStyles();
   const [agreed, setAgreed] = useState(false);
   const [wechatAvailable, setWechatAvailable] = useState(!hostFacts.isIOS);
 
@@ -121,11 +123,11 @@ export function LoginDialog() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   panel: { width: '100%', paddingTop: 20, paddingBottom: 34, backgroundColor: 'transparent' },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  line: { width: 36, height: StyleSheet.hairlineWidth, backgroundColor: '#bbbbbb' },
-  headingText: { marginHorizontal: 12, fontSize: 14, color: '#999999' },
+  line: { width: 36, height: StyleSheet.hairlineWidth, backgroundColor: theme.rule },
+  headingText: { marginHorizontal: 12, fontSize: 14, color: theme.hint },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24, minHeight: 50 },
   consentRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   spacer: { flex: 1, alignSelf: 'stretch' },
@@ -135,15 +137,15 @@ const styles = StyleSheet.create({
     height: 14,
     borderRadius: 7,
     borderWidth: 1,
-    borderColor: '#999999',
+    borderColor: theme.hint,
     marginRight: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkOn: { borderColor: AppColor.primary, backgroundColor: AppColor.primary },
-  checkDot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: AppColor.white },
-  small: { fontSize: 12, color: '#666666', paddingVertical: 6 },
+  checkOn: { borderColor: theme.primary, backgroundColor: theme.primary },
+  checkDot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: theme.onPrimary },
+  small: { fontSize: 12, color: theme.secondaryText, paddingVertical: 6 },
   qsb: { fontFamily: 'qsb' },
   // Tall enough to be a touch target of its own.
-  link: { color: '#1677ff', paddingVertical: 14 },
-});
+  link: { color: theme.link, paddingVertical: 14 },
+}));

@@ -5,7 +5,7 @@ import { eventBus } from '../../library/eventBus';
 import { installTestPlatform } from '../../testing/installTestPlatform';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
-import { ToastHost } from '../../ui';
+import { ToastHost } from '../../ui/toast';
 
 import { LoginDialog } from './LoginDialog';
 

@@ -1,14 +1,15 @@
 import { useEffect } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { AppAnalysis } from '../../base/appAnalysis';
-import { AppColor } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 import { LoginDialog } from './LoginDialog';
 
 /** The full sign-in screen shown while nobody is signed in: logo and title, the sign-in panel at the bottom. */
 export function LoginScreen() {
+  const styles = useStyles();
   useEffect(() => {
     void AppAnalysis.reportEvent('Signin.IM');
   }, []);
@@ -25,10 +26,10 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColor.paper },
+const useStyles = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.ground },
   top: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 80 },
   row: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: 48, height: 48, marginRight: 14 },
-  title: { fontSize: 22, fontWeight: '700', color: AppColor.darkGray },
-});
+  title: { fontSize: 22, fontWeight: '700', color: theme.text },
+}));

@@ -6,7 +6,7 @@ import type { UserInfo } from '../../library/records/userInfo';
 import { Exception } from '../../network/exception';
 import type { QueryMap } from '../../network/queryParameters';
 import { readableFailure } from '../../network/readableFailure';
-import { showToast } from '../../ui';
+import { showToast } from '../../ui/toast';
 
 /** The server's parameters of a WeChat sign-in: exactly "code" and "uuid", in this order. */
 export function wechatLoginParams(auth: AuthState, deviceId: string): QueryMap {

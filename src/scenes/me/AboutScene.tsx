@@ -1,11 +1,12 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { DeviceInfo } from '../../base/deviceInfo';
-import { AppColor } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 /** "关于我们": logo, title and the app version from the device-identity store. */
 export function AboutScene() {
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="about">
       <Image source={AppImages.logo} style={styles.logo} />
@@ -15,9 +16,9 @@ export function AboutScene() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', paddingTop: 60, backgroundColor: AppColor.paper },
+const useStyles = themedStyles((theme) => ({
+  page: { flex: 1, alignItems: 'center', paddingTop: 60, backgroundColor: theme.ground },
   logo: { width: 72, height: 72 },
-  title: { marginTop: 16, fontSize: 18, fontWeight: '600', color: AppColor.darkGray },
-  version: { marginTop: 8, fontSize: 14, color: '#999999' },
-});
+  title: { marginTop: 16, fontSize: 18, fontWeight: '600', color: theme.text },
+  version: { marginTop: 8, fontSize: 14, color: theme.hint },
+}));

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColor } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 export interface MeCellProps {
   title: string;
@@ -10,6 +10,7 @@ export interface MeCellProps {
 
 /** One row of the me tab: title and arrow; the whole band, divider included, takes the tap. */
 export function MeCell({ title, onTap }: MeCellProps) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={title}>
       <View style={styles.band}>
@@ -21,16 +22,16 @@ export function MeCell({ title, onTap }: MeCellProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   band: {
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
-    backgroundColor: AppColor.white,
+    backgroundColor: theme.surface,
   },
-  title: { fontSize: 16, color: AppColor.darkGray },
+  title: { fontSize: 16, color: theme.text },
   arrow: { width: 16, height: 16 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColor.lightGray, marginLeft: 20 },
-});
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: theme.divider, marginLeft: 20 },
+}));

@@ -5,8 +5,9 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { debugLog } from '../../base/appLogger';
 import { ContentManager } from '../../library/contentManager';
 import { eventBus } from '../../library/eventBus';
-import { AppColor } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { useTheme } from '../../ui/theme/useTheme';
 
 import { headerName } from './meHeaderText';
 
@@ -23,6 +24,8 @@ function setUpUI(): HeaderState {
 }
 
 function Avatar({ loggedIn, showAvatar }: Pick<HeaderState, 'loggedIn' | 'showAvatar'>) {
+  const theme = useTheme();
+  const styles = useStyles();
   const [loading, setLoading] = useState(true);
   // Only the logo ships with the app, so every asset path (signed out, or an empty avatar) shows it.
   if (!loggedIn || showAvatar.trim() === '') {
@@ -37,13 +40,14 @@ function Avatar({ loggedIn, showAvatar }: Pick<HeaderState, 'loggedIn' | 'showAv
         onLoadEnd={() => setLoading(false)}
         testID="avatar-network"
       />
-      {loading && <ActivityIndicator style={StyleSheet.absoluteFill} color="#999999" />}
+      {loading && <ActivityIndicator style={StyleSheet.absoluteFill} color={theme.hint} />}
     </View>
   );
 }
 
 /** Avatar and name of the signed-in user; follows sign-in, sign-out and the end of the launch. */
 export function MeHeader() {
+  const styles = useStyles();
   const [state, setState] = useState<HeaderState>(() => ({ loggedIn: false, showName: '', showAvatar: '' }));
 
   useEffect(() => {
@@ -64,14 +68,14 @@ export function MeHeader() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppColor.white,
+    backgroundColor: theme.surface,
     paddingHorizontal: 20,
     paddingTop: 30,
   },
   avatar: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden' },
-  name: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '600', color: AppColor.darkGray },
-});
+  name: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '600', color: theme.text },
+}));

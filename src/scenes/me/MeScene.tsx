@@ -1,13 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ContentManager } from '../../library/contentManager';
 import { readableFailure } from '../../network/readableFailure';
-import { AppColor, showToast } from '../../ui';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { showToast } from '../../ui/toast';
 import { useShelf } from '../../ui/useShelf';
 import { AppNavigator } from '../app/AppNavigator';
 
@@ -18,6 +19,7 @@ type Confirm = { message: string } | null;
 
 /** The me tab: header, separator, the information rows and, when signed in, the two account rows. */
 export function MeScene() {
+  const styles = useStyles();
   const focused = useIsFocused();
   const [confirm, setConfirm] = useState<Confirm>(null);
   // The account rows follow the signed-in state.
@@ -57,8 +59,8 @@ export function MeScene() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColor.white },
-  gap: { height: 20, backgroundColor: AppColor.white },
-  separator: { height: 10, backgroundColor: AppColor.paper },
-});
+const useStyles = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.surface },
+  gap: { height: 20, backgroundColor: theme.surface },
+  separator: { height: 10, backgroundColor: theme.ground },
+}));

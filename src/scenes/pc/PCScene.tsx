@@ -1,13 +1,13 @@
 import { Asset } from 'expo-asset';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppAnalysis } from '../../base/appAnalysis';
 import { debugLog } from '../../base/appLogger';
-import { AppColor } from '../../ui';
 import { AppImages } from '../../ui/assets/appAssets';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 /** Intrinsic sizes of the pictures, so that each is shown at its own size. */
 function sizeOf(source: unknown): { width: number; height: number } {
@@ -17,6 +17,7 @@ function sizeOf(source: unknown): { width: number; height: number } {
 
 /** The computer-side tab: pictures explaining the desktop side and a fixed "立即下载体验" button. */
 export function PCScene() {
+  const styles = useStyles();
   const [sheetOpen, setSheetOpen] = useState(false);
   const onDownload = () => {
     debugLog('click');
@@ -49,9 +50,9 @@ export function PCScene() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColor.white },
-  appBar: { height: 56, backgroundColor: AppColor.white },
+const useStyles = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.surface },
+  appBar: { height: 56, backgroundColor: theme.surface },
   column: { alignItems: 'center' },
   bottomSpace: { height: 80 },
   buttonBar: {
@@ -62,15 +63,15 @@ const styles = StyleSheet.create({
     height: 80,
     paddingHorizontal: 20,
     paddingVertical: 16,
-    backgroundColor: AppColor.white,
+    backgroundColor: theme.surface,
   },
   button: {
     flex: 1,
     borderRadius: 6,
-    backgroundColor: '#1677ff',
+    backgroundColor: theme.link,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: AppColor.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: theme.onPrimary, fontSize: 16, fontWeight: '600' },
   sheetImage: { alignSelf: 'center' },
-});
+}));

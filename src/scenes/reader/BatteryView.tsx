@@ -1,8 +1,9 @@
 import { getBatteryLevelAsync } from 'expo-battery';
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { denseImage } from '../../ui/denseImage';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 /** The battery charge as a whole percentage 0–100; 0 where the device cannot tell. */
 async function batteryPercent(): Promise<number> {
@@ -14,8 +15,9 @@ async function batteryPercent(): Promise<number> {
   }
 }
 
-/** A 27 × 12 battery outline with a black bar as wide as the charge; asked once when created. */
+/** A 27 × 12 battery outline with a bar in the overlay's text colour as wide as the charge; asked once when created. */
 export function BatteryView() {
+  const styles = useStyles();
   const [level, setLevel] = useState(0);
 
   useEffect(() => {
@@ -36,8 +38,8 @@ export function BatteryView() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   box: { width: 27, height: 12 },
   outline: { position: 'absolute', left: 0, top: 0, width: 27, height: 12 },
-  bar: { position: 'absolute', left: 2, top: 2, height: 8, backgroundColor: '#000000' },
-});
+  bar: { position: 'absolute', left: 2, top: 2, height: 8, backgroundColor: theme.reader.overlayText },
+}));

@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { eventBus } from '../../library/eventBus';
 import { Screen } from '../../ui/Screen';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 /** "37.5%": the read fraction times 100, with exactly one decimal. */
-export function percentLabel(percent: number): string {
+function percentLabel(percent: number): string {
   return `${percent.toFixed(1)}%`;
 }
 
 /** The reading progress in percent, following the reader's "readLine" events. */
 export function PercentFooter() {
+  const styles = useStyles();
   const [percent, setPercent] = useState(0);
 
   useEffect(() => {
@@ -39,6 +41,6 @@ export function PercentFooter() {
   );
 }
 
-const styles = StyleSheet.create({
-  label: { color: '#000000' },
-});
+const useStyles = themedStyles((theme) => ({
+  label: { color: theme.reader.overlayText },
+}));

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { eventBus } from '../../library/eventBus';
 import { Chapter } from '../../library/records/chapter';
-import { AppColor } from '../../ui/AppColor';
+import { defaultTheme } from '../../ui/theme/defaultTheme';
+import { setTheme } from '../../ui/theme/themeStore';
 
 import { ReaderChapterPicker } from './ReaderChapterPicker';
 
@@ -18,7 +19,7 @@ const colorOf = (title: string) => {
   const style = [text.props.style].flat(3).filter(Boolean) as { color?: string }[];
   return style.reduce<string | undefined>((color, s) => s.color ?? color, undefined);
 };
-const marked = () => chapters.map((c) => c.title).filter((t) => colorOf(t) === AppColor.primary);
+const marked = () => chapters.map((c) => c.title).filter((t) => colorOf(t) === defaultTheme.reader.current);
 
 test.each([
   [0, '第一章 开始'],
@@ -42,8 +43,17 @@ test('a tap emits the chapter and moves the mark; tapping it again emits it agai
   eventBus.off('chapter_sel', onPick);
 });
 
-test('a book without chapters shows the header and no rows', () => {
+test('a book without chapters shows no rows', () => {
   render(<ReaderChapterPicker chapters={[]} readLine={0} />);
-  expect(screen.getByText('目录')).toBeVisible();
+  expect(screen.getByTestId('chapter-picker')).toBeVisible();
   expect(screen.queryAllByRole('button')).toHaveLength(0);
+});
+
+test('a new theme recolours the rows already drawn, the mark included', () => {
+  render(<ReaderChapterPicker chapters={chapters} readLine={0} />);
+  const sheet = { ...defaultTheme.reader.sheet, text: '#aaaaaa' };
+  act(() => setTheme({ ...defaultTheme, reader: { ...defaultTheme.reader, sheet, current: '#ffcc00' } }));
+  expect(chapters.map((c) => colorOf(c.title))).toEqual(['#ffcc00', '#aaaaaa', '#aaaaaa']);
+  act(() => setTheme(defaultTheme));
+  expect(marked()).toEqual(['第一章 开始']);
 });

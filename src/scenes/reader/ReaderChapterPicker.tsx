@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BookContent } from '../../library/contents/bookContent';
 import { eventBus } from '../../library/eventBus';
 import type { Chapter } from '../../library/records/chapter';
-import { AppColor } from '../../ui/AppColor';
 import { Clickable } from '../../ui/Clickable';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 import { PositionedList } from './list/PositionedList';
 
@@ -17,6 +17,7 @@ export interface ReaderChapterPickerProps {
 
 /** The contents panel: the book's chapters, the current one in blue; a tap jumps the reader there. */
 export function ReaderChapterPicker({ chapters, readLine }: ReaderChapterPickerProps) {
+  const styles = useStyles();
   const [currentChapter, setCurrentChapter] = useState(
     () => BookContent.getCurrentChapter(chapters, readLine)?.id ?? 0,
   );
@@ -36,7 +37,7 @@ export function ReaderChapterPicker({ chapters, readLine }: ReaderChapterPickerP
           }}
         >
           <Text
-            style={[styles.title, current ? styles.current : null]}
+            style={[styles.title, current ? styles.marked : null]}
             accessibilityState={{ selected: current }}
             numberOfLines={1}
           >
@@ -45,41 +46,31 @@ export function ReaderChapterPicker({ chapters, readLine }: ReaderChapterPickerP
         </Clickable>
       );
     },
-    [chapters, currentChapter],
+    [chapters, currentChapter, styles],
   );
 
   return (
     <View style={styles.panel} testID="chapter-picker">
-      <View style={styles.header}>
-        <Text style={styles.headerText}>目录</Text>
-      </View>
       <PositionedList
         testID="chapter-list"
         itemCount={chapters.length}
         initialIndex={initialChapter}
         renderItem={renderItem}
-        itemVersion={currentChapter}
+        itemVersion={renderItem}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  // As high as the sheet lets it be: the sheet leaves a strip above it on a low window.
+const useStyles = themedStyles((theme) => ({
+  // Below the sheet's title, as high as the sheet lets it be: the sheet leaves a strip above it on a low window.
   panel: { flex: 1 },
-  header: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#dddddd',
-  },
-  headerText: { fontSize: 16, fontWeight: '600', color: AppColor.darkGray },
   title: {
     paddingHorizontal: 16,
     paddingVertical: 12,
     fontSize: 15,
-    color: AppColor.darkGray,
+    color: theme.reader.sheet.text,
     textAlign: 'left',
   },
-  current: { color: AppColor.primary },
-});
+  marked: { color: theme.reader.current },
+}));

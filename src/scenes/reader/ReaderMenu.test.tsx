@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -66,6 +66,15 @@ test.each([
   expect(jumps).toEqual(expected);
   await waitFor(() => expect(screen.queryByText('确定刷新进度?')).toBeNull());
   expect(screen.getByTestId('reader-menu')).toBeOnTheScreen();
+});
+
+test.each([
+  ['目录', 'chapter-sheet'],
+  ['设置', 'setting-sheet'],
+])('"%s" opens its panel under that title', async (item, sheet) => {
+  renderMenu();
+  fireEvent.press(screen.getByRole('button', { name: item }));
+  expect(within(await screen.findByTestId(sheet)).getByText(item)).toBeVisible();
 });
 
 test('a server that does not know the book shows nothing', async () => {

@@ -15,13 +15,14 @@ import { ContentManager } from '../../library/contentManager';
 import type { BookContent } from '../../library/contents/bookContent';
 import { eventBus } from '../../library/eventBus';
 import { serverReadLine } from '../../library/road/bookSync';
-import { AppColor } from '../../ui/AppColor';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { Clickable } from '../../ui/Clickable';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { denseImage } from '../../ui/denseImage';
 import { useScreen } from '../../ui/Screen';
 import { Styles } from '../../ui/Styles';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { useTheme } from '../../ui/theme/useTheme';
 import { AppNavigator } from '../app/AppNavigator';
 
 import { ReaderChapterPicker } from './ReaderChapterPicker';
@@ -45,6 +46,7 @@ interface MenuItemProps {
 }
 
 function MenuItem({ label, icon, onTap }: MenuItemProps) {
+  const styles = useStyles();
   const { textScaleFactor } = useScreen();
   return (
     <Clickable onTap={onTap} accessibilityLabel={label} testID={`menu-${label}`}>
@@ -58,6 +60,8 @@ function MenuItem({ label, icon, onTap }: MenuItemProps) {
 
 /** The reader's menu: a top bar with the back button and a bottom bar with contents, settings, refresh and search. */
 export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
+  const theme = useTheme();
+  const styles = useStyles();
   const [animation] = useState(() => new Animated.Value(0));
   const [sheet, setSheet] = useState<'chapter' | 'setting' | 'search' | null>(null);
   /**
@@ -125,11 +129,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
         testID="reader-menu-barrier"
       />
       <Animated.View
-        style={[
-          styles.topBar,
-          Styles.borderShadow,
-          { top, height: topHeight, paddingTop: screen.topSafeHeight },
-        ]}
+        style={[styles.topBar, { top, height: topHeight, paddingTop: screen.topSafeHeight }]}
         testID="reader-menu-top"
       >
         <Pressable
@@ -142,7 +142,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           <Image source={denseImage(require('../../../res/pub_back_gray.png'))} style={styles.backIcon} />
         </Pressable>
       </Animated.View>
-      <Animated.View style={[styles.bottomBar, Styles.borderShadow, { bottom, paddingBottom: bottomSafe }]}>
+      <Animated.View style={[styles.bottomBar, { bottom, paddingBottom: bottomSafe }]}>
         <MenuItem
           label="目录"
           icon={denseImage(require('../../../res/mulu_icon.png'))}
@@ -182,6 +182,8 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           key="chapter"
           height={600}
           label="目录"
+          title="目录"
+          colors={theme.reader.sheet}
           onClose={() => setSheet(null)}
           testID="chapter-sheet"
         >
@@ -198,6 +200,8 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           key="setting"
           height={300}
           label="阅读设置"
+          title="设置"
+          colors={theme.reader.sheet}
           onClose={() => setSheet(null)}
           testID="setting-sheet"
         >
@@ -209,6 +213,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           key="search"
           height={600}
           label="搜索"
+          colors={theme.reader.sheet}
           onClose={() => setSheet(null)}
           testID="search-sheet"
         >
@@ -245,14 +250,15 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   topBar: {
     position: 'absolute',
     left: 0,
     right: 0,
     paddingLeft: 5,
     paddingRight: 5,
-    backgroundColor: AppColor.paper,
+    backgroundColor: theme.reader.bar,
+    ...Styles.borderShadow(theme.reader.barShadow),
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -262,12 +268,13 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    backgroundColor: AppColor.paper,
+    backgroundColor: theme.reader.bar,
+    ...Styles.borderShadow(theme.reader.barShadow),
     flexDirection: 'row',
     justifyContent: 'space-around',
   },
   // Wider than the icon, so the whole item is a comfortable touch target.
   item: { minWidth: 64, minHeight: 48, paddingVertical: 7, alignItems: 'center' },
   icon: { width: 32, height: 32 },
-  itemLabel: { color: AppColor.darkGray, marginTop: 2 },
-});
+  itemLabel: { color: theme.reader.barText, marginTop: 2 },
+}));

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useScreen } from '../../ui/Screen';
+import { themedStyles } from '../../ui/theme/themedStyles';
 
 import { BatteryView } from './BatteryView';
 import { PercentFooter } from './PercentFooter';
@@ -13,6 +14,7 @@ export interface ReaderOverlayerProps {
 
 /** The frame beneath the text: the book's name at the top, battery, clock and percentage along the bottom. */
 export function ReaderOverlayer({ name, topSafeHeight }: ReaderOverlayerProps) {
+  const styles = useStyles();
   // Live metrics: the bottom inset changes as the menu brings the system bars back and takes them away.
   const { textScaleFactor: scale, bottomSafeHeight } = useScreen();
   // No timer: the clock is read whenever the reader redraws (opening, typography change, menu).
@@ -27,13 +29,17 @@ export function ReaderOverlayer({ name, topSafeHeight }: ReaderOverlayerProps) {
         { paddingTop: 10 + topSafeHeight, paddingBottom: 10 + bottomSafeHeight },
       ]}
     >
-      <Text style={[styles.black, { fontSize: 14 / scale }]} numberOfLines={1} testID="reader-book-name">
+      <Text
+        style={[styles.overlayText, { fontSize: 14 / scale }]}
+        numberOfLines={1}
+        testID="reader-book-name"
+      >
         {name}
       </Text>
       <View style={styles.spacer} />
       <View style={styles.bottomRow}>
         <BatteryView />
-        <Text style={[styles.black, styles.clock, { fontSize: 11 / scale }]} testID="reader-clock">
+        <Text style={[styles.overlayText, styles.clock, { fontSize: 11 / scale }]} testID="reader-clock">
           {time}
         </Text>
         <View style={styles.spacer} />
@@ -43,10 +49,10 @@ export function ReaderOverlayer({ name, topSafeHeight }: ReaderOverlayerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   frame: { paddingLeft: 15, paddingRight: 15, alignItems: 'stretch' },
-  black: { color: '#000000' },
+  overlayText: { color: theme.reader.overlayText },
   spacer: { flex: 1 },
   bottomRow: { flexDirection: 'row', alignItems: 'center' },
   clock: { marginLeft: 10 },
-});
+}));

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { AppState, type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, type GestureResponderEvent, Pressable, View } from 'react-native';
 
 import { AppAnalysis } from '../../base/appAnalysis';
 import { debugLog } from '../../base/appLogger';
@@ -8,9 +8,9 @@ import { ContentManager } from '../../library/contentManager';
 import type { BookContent } from '../../library/contents/bookContent';
 import type { OpenBook } from '../../library/contents/openBook';
 import { systemBars } from '../../platform/systemBars';
-import { AppColor } from '../../ui/AppColor';
 import { Loading } from '../../ui/Loading';
 import { Screen } from '../../ui/Screen';
+import { themedStyles } from '../../ui/theme/themedStyles';
 import { showToast } from '../../ui/toast';
 import { AppNavigator, type RootStackParamList } from '../app/AppNavigator';
 import { routeObserver } from '../app/routeObserver';
@@ -21,7 +21,7 @@ import { ReaderView } from './ReaderView';
 type Props = NativeStackScreenProps<RootStackParamList, 'Reader'>;
 
 /** A tap between the left and the right fifth of the screen (both bounds excluded) opens the menu. */
-export function isMenuTap(x: number, width: number): boolean {
+function isMenuTap(x: number, width: number): boolean {
   const at = x / width;
   return at > 0.2 && at < 0.8;
 }
@@ -44,6 +44,7 @@ function saveAndSync(name: string): void {
 
 /** The full-screen reading page of one shelf book. */
 export function ReaderScene({ route }: Props) {
+  const styles = useStyles();
   const name = route.params.bookName;
   const routeKey = route.key;
   const [book, setBook] = useState<OpenBook | null>(null);
@@ -140,7 +141,7 @@ export function ReaderScene({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColor.paper },
+const useStyles = themedStyles((theme) => ({
+  page: { flex: 1, backgroundColor: theme.reader.page },
   fill: { flex: 1 },
-});
+}));

@@ -4,8 +4,9 @@ import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { BookContent } from '../../library/contents/bookContent';
 import { kSearchCap, type SearchHit } from '../../library/contents/bookSearch';
 import type { Chapter } from '../../library/records/chapter';
-import { AppColor } from '../../ui/AppColor';
 import { Clickable } from '../../ui/Clickable';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { useTheme } from '../../ui/theme/useTheme';
 
 import { type BookSearchState, useBookSearch } from './useBookSearch';
 
@@ -25,6 +26,8 @@ export function searchSummary(state: BookSearchState): string {
 
 /** The search panel: a text field, a line that counts the places, and the places as they are found. */
 export function ReaderSearch({ name, chapters, onPick }: ReaderSearchProps) {
+  const theme = useTheme();
+  const styles = useStyles();
   const [query, setQuery] = useState('');
   const state = useBookSearch(name, query);
   const hits = state.query === query ? state.hits : [];
@@ -37,7 +40,7 @@ export function ReaderSearch({ name, chapters, onPick }: ReaderSearchProps) {
           value={query}
           onChangeText={setQuery}
           placeholder="搜索全书"
-          placeholderTextColor="#999999"
+          placeholderTextColor={theme.reader.sheet.hint}
           accessibilityLabel="搜索全书"
           autoFocus
           returnKeyType="search"
@@ -76,31 +79,31 @@ export function ReaderSearch({ name, chapters, onPick }: ReaderSearchProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   panel: { flex: 1 },
   header: {
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#dddddd',
+    borderColor: theme.reader.sheet.divider,
   },
   input: {
     fontSize: 16,
-    color: AppColor.darkGray,
-    backgroundColor: AppColor.lightGray,
+    color: theme.reader.sheet.text,
+    backgroundColor: theme.reader.sheet.field,
     borderRadius: 6,
     paddingHorizontal: 12,
     paddingVertical: 8,
     minHeight: 40,
   },
-  summary: { fontSize: 12, color: '#888888', marginTop: 6, minHeight: 16 },
+  summary: { fontSize: 12, color: theme.reader.sheet.secondaryText, marginTop: 6, minHeight: 16 },
   row: {
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#eeeeee',
+    borderColor: theme.reader.sheet.rowDivider,
   },
-  chapter: { fontSize: 12, color: '#888888', marginBottom: 2 },
-  context: { fontSize: 15, lineHeight: 21, color: AppColor.darkGray },
-  match: { color: AppColor.primary, fontWeight: '600' },
-});
+  chapter: { fontSize: 12, color: theme.reader.sheet.secondaryText, marginBottom: 2 },
+  context: { fontSize: 15, lineHeight: 21, color: theme.reader.sheet.text },
+  match: { color: theme.reader.current, fontWeight: '600' },
+}));

@@ -29,7 +29,6 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 
 test('the panel shows the four settings with one decimal, in order', () => {
   render(<ReaderSetting />);
-  expect(screen.getByText('设置')).toBeVisible();
   expect(
     ['字号', '行间距', '段间距', '边距'].map((l) => screen.getByTestId(`${l}-value`).props.children),
   ).toEqual(['18.0', '1.0', '15.0', '10.0']);

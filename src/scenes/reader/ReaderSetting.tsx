@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
 import type { ReaderSettingKey } from '../../library/store/readerSettings';
-import { AppColor } from '../../ui/AppColor';
+import { themedStyles } from '../../ui/theme/themedStyles';
 import { useReaderSettings } from '../../ui/useReaderSettings';
 
 import { NumberChanger } from './widget/NumberChanger';
@@ -27,13 +27,11 @@ const rows: SettingRow[] = [
  * spacing), which tells the reader behind it.
  */
 export function ReaderSetting() {
+  const styles = useStyles();
   const current = useReaderSettings();
   const { settings } = ContentManager.instance.store;
   return (
     <View style={styles.panel} testID="reader-setting">
-      <View style={styles.header}>
-        <Text style={styles.title}>设置</Text>
-      </View>
       {rows.map((row) => (
         <View key={row.key} style={styles.row}>
           <Text style={styles.label}>{row.label}</Text>
@@ -51,15 +49,9 @@ export function ReaderSetting() {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { height: 300 },
-  header: {
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#dddddd',
-  },
-  title: { fontSize: 16, fontWeight: '600', color: AppColor.darkGray },
+const useStyles = themedStyles((theme) => ({
+  // Below the sheet's title, as high as the sheet lets it be.
+  panel: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -67,5 +59,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  label: { fontSize: 15, color: AppColor.darkGray },
-});
+  label: { fontSize: 15, color: theme.reader.sheet.text },
+}));

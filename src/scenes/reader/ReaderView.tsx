@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { debugLog } from '../../base/appLogger';
 import { ContentManager } from '../../library/contentManager';
@@ -7,8 +7,8 @@ import type { BookContent } from '../../library/contents/bookContent';
 import type { OpenBook } from '../../library/contents/openBook';
 import { eventBus } from '../../library/eventBus';
 import type { Chapter } from '../../library/records/chapter';
-import { AppColor } from '../../ui/AppColor';
 import { useScreen } from '../../ui/Screen';
+import { themedStyles } from '../../ui/theme/themedStyles';
 import { showToast } from '../../ui/toast';
 import { useReaderSettings } from '../../ui/useReaderSettings';
 
@@ -28,6 +28,7 @@ const kEdgeInset = 37;
 
 /** The open book as one scrolling list of lines, tracking the read line and following the typography settings. */
 export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderViewProps) {
+  const styles = useStyles();
   const manager = ContentManager.instance;
   const [book] = useState(() => manager.getBook(content.name));
   const { fontSize, lineSpace, parSpace, padding } = useReaderSettings();
@@ -66,7 +67,7 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
         </View>
       );
     },
-    [fontSize, lineSpace, parSpace, content, openBook],
+    [fontSize, lineSpace, parSpace, content, openBook, styles],
   );
   const onPositions = useCallback(
     (positions: ItemPosition[]) => progress?.onPositions(positions),
@@ -97,7 +98,7 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   fill: { flex: 1 },
-  line: { color: AppColor.darkGray, textAlign: 'left' },
-});
+  line: { color: theme.reader.text, textAlign: 'left' },
+}));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { AppColor } from '../../../ui/AppColor';
+import { themedStyles } from '../../../ui/theme/themedStyles';
 
 export interface NumberChangerProps {
   /** The starting value; later changes of this prop do not reset the stepper. */
@@ -19,6 +19,7 @@ export interface NumberChangerProps {
  * towards; the value is not clamped, so floating-point sums such as 3.0000000000000004 are kept as they are.
  */
 export function NumberChanger({ value, onChange, minValue, maxValue, step, label }: NumberChangerProps) {
+  const styles = useStyles();
   const [current, setCurrent] = useState(value);
 
   const change = (next: number) => {
@@ -59,7 +60,7 @@ export function NumberChanger({ value, onChange, minValue, maxValue, step, label
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   // The touch target is larger than the drawn button, as a finger needs.
   target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -68,10 +69,10 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#cfd6df',
+    borderColor: theme.reader.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sign: { fontSize: 18, color: AppColor.darkGray },
-  value: { minWidth: 56, textAlign: 'center', fontSize: 16, color: AppColor.darkGray },
-});
+  sign: { fontSize: 18, color: theme.reader.sheet.text },
+  value: { minWidth: 56, textAlign: 'center', fontSize: 16, color: theme.reader.sheet.text },
+}));
