@@ -67,6 +67,17 @@ function sceneZones() {
   }));
 }
 
+// src/ui has no index: every import names the module it wants, so that a control and its tests load only
+// what they use.
+const uiImports = {
+  patterns: [
+    {
+      regex: '(^|/)ui(/theme)?(/index)?$',
+      message: 'Import the module itself (src/ui/<Module>); src/ui has no index.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -112,6 +123,10 @@ module.exports = defineConfig([
   {
     files: ['src/library/**', 'src/network/**', 'src/base/**'],
     rules: { 'no-restricted-imports': ['error', coreImports] },
+  },
+  {
+    files: ['src/ui/**', 'src/scenes/**', 'src/e2e/**', 'src/testing/**', 'src/main.tsx'],
+    rules: { 'no-restricted-imports': ['error', uiImports] },
   },
   {
     // The app's files keep the layer order and never import the test support, which serves the tests only.

@@ -11,9 +11,13 @@ import { ESLint } from 'eslint';
 const config = require('../eslint.config.js') as ESLint.Options['baseConfig'];
 const eslint = new ESLint({ cwd: resolve(__dirname, '..'), overrideConfigFile: true, baseConfig: config });
 
-async function restricted(filePath: string, from: string): Promise<boolean> {
+async function restricted(
+  filePath: string,
+  from: string,
+  rule = 'import/no-restricted-paths',
+): Promise<boolean> {
   const [result] = await eslint.lintText(`export * from '${from}';\n`, { filePath });
-  return (result?.messages ?? []).some((message) => message.ruleId === 'import/no-restricted-paths');
+  return (result?.messages ?? []).some((message) => message.ruleId === rule);
 }
 
 test.each([
@@ -48,4 +52,16 @@ test.each([
   ['src/scenes/app/a.tsx', '../reader/ReaderScene', false],
 ])('%s exporting from %s: refused %s', async (file, from, refused) => {
   expect(await restricted(resolve(__dirname, '..', file), from)).toBe(refused);
+});
+
+// src/ui has no index, so an import of the folder itself is refused wherever the app imports src/ui.
+test.each([
+  ['src/scenes/me/a.tsx', '../../ui', true],
+  ['src/scenes/me/a.test.tsx', '../../ui/index', true],
+  ['src/scenes/me/a.tsx', '../../ui/theme', true],
+  ['src/e2e/a.ts', '../ui', true],
+  ['src/scenes/me/a.tsx', '../../ui/toast', false],
+  ['src/ui/a.ts', './theme/useTheme', false],
+])('%s importing %s: refused %s', async (file, from, refused) => {
+  expect(await restricted(resolve(__dirname, '..', file), from, 'no-restricted-imports')).toBe(refused);
 });
