@@ -1,39 +1,52 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { ServerSettings } from './serverSettings';
 import { loadServerSettings, SettingsError } from './serverSettings';
 import { startReferenceServer } from './start';
 import { startStorageServer } from './storageStart';
 
 /**
- * SIGTERM and SIGINT stop taking connections and let the requests in flight finish (new requests on
- * open connections get 503, which load balancers retry elsewhere); after the grace time the process
- * ends regardless.
+ * SIGTERM and SIGINT begin the way out: health checks answer 503 at once and, for the settle time,
+ * every request gets 503 with "Connection: close" (balancers retry it elsewhere and drop the
+ * connection); then the ports close and the requests in flight have the grace time to finish.
  */
-function stopOnSignals(log: FastifyBaseLogger, graceSeconds: number, close: () => Promise<void>): void {
+function stopOnSignals(
+  log: FastifyBaseLogger,
+  times: { settleSeconds: number; graceSeconds: number },
+  server: { drain(): void; close(): Promise<void> },
+): void {
   const stop = (signal: NodeJS.Signals): void => {
-    log.info(`${signal}: finishing the requests in flight`);
-    const timer = setTimeout(() => {
-      log.warn(`requests still in flight after ${graceSeconds} s: stopping anyway`);
-      process.exit(1);
-    }, graceSeconds * 1000);
-    timer.unref();
-    void close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        log.error({ err: error }, 'the server did not close cleanly');
+    log.info(`${signal}: turning new requests away for ${times.settleSeconds} s, then closing`);
+    server.drain();
+    setTimeout(() => {
+      const timer = setTimeout(() => {
+        log.warn(`requests still in flight after ${times.graceSeconds} s: stopping anyway`);
         process.exit(1);
-      },
-    );
+      }, times.graceSeconds * 1000);
+      timer.unref();
+      void server.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          log.error({ err: error }, 'the server did not close cleanly');
+          process.exit(1);
+        },
+      );
+    }, times.settleSeconds * 1000);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
 
+const stopTimes = (settings: ServerSettings) => ({
+  settleSeconds: settings.shutdownSettleSeconds,
+  graceSeconds: settings.shutdownGraceSeconds,
+});
+
 /** The one-command start: settings from the environment, data under ./data, the web build from dist/. */
 async function main(): Promise<void> {
   if (loadServerSettings().role === 'storage') {
     const storage = await startStorageServer();
-    stopOnSignals(storage.log, storage.settings.shutdownGraceSeconds, storage.close);
+    stopOnSignals(storage.log, stopTimes(storage.settings), storage);
     storage.log.info(`objects in ${storage.settings.dataDir}`);
     console.log(
       `Quillet阅读器 storage is running: upload host ${storage.uploadHost}, CDN ${storage.cdnBaseUrl}, management ${storage.managementUrl}`,
@@ -42,7 +55,7 @@ async function main(): Promise<void> {
   }
   const server = await startReferenceServer();
   const { settings, log } = server;
-  stopOnSignals(log, settings.shutdownGraceSeconds, server.close);
+  stopOnSignals(log, stopTimes(settings), server);
   log.info(
     `records in ${settings.databaseUrl?.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, ${
       settings.objectStorage === 'kodo' ? 'objects in Qiniu Kodo' : `data in ${settings.dataDir}`

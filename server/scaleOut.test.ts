@@ -39,7 +39,13 @@ describeWithPostgres('three API processes and a storage process', () => {
     setDebugSink(() => undefined);
     // A database of its own, so the three processes also race to migrate a fresh schema.
     database = await scratchDatabase(postgres!);
-    cluster = await spawnCluster({ databaseUrl: database.url, apiCount: 3 });
+    // The settle time outlasts the balancer's idle time (1 s), so no connection idle since before a
+    // SIGTERM is still open when the port closes.
+    cluster = await spawnCluster({
+      databaseUrl: database.url,
+      apiCount: 3,
+      apiEnv: { SHUTDOWN_SETTLE_SECONDS: '2' },
+    });
     ({ storage, apis } = cluster);
   });
 
@@ -250,5 +256,70 @@ describeWithPostgres('three API processes and a storage process', () => {
     }
     for (const api of survivors) expect(api.output()).not.toMatch(/"level":(50|60)/);
     for (const dir of cluster.apiDataDirs) expect(existsSync(dir)).toBe(false);
+  });
+
+  test('a SIGTERM behind the balancer fails no request and loses no acknowledged write', async () => {
+    const [first, , stopping] = apis as [ServerProcess, ServerProcess, ServerProcess];
+    const balancer = await startRoundRobinProxy([first.origin, stopping.origin]);
+    try {
+      const api = `${balancer.origin}/api`;
+      const run = Date.now();
+      const users: SignedInUser[] = [];
+      for (let i = 0; i < CLIENTS; i++) users.push(await devSignIn(api, 'wechat', `停机${run}-${i}`));
+      const acks = new Map<string, number>();
+      const failures: string[] = [];
+      let acksAfterTerm = 0;
+      let termed = false;
+      const start = Date.now();
+      const terminator = setTimeout(() => {
+        stopping.child.kill('SIGTERM');
+        termed = true;
+      }, KILL_AT_MS);
+      await Promise.all(
+        users.map(async (user) => {
+          const query = `token=${encodeURIComponent(user.Token)}&os=android`;
+          for (let round = 0; Date.now() - start < BURST_MS; round++) {
+            const name = `第${round % 4}本.txt`;
+            const record = { name, size: 1, addtime: run, readLine: round, totalLine: 10_000, durl: '' };
+            try {
+              const reply = await fetch(`${api}/user/sync?${query}`, {
+                method: 'POST',
+                headers: { 'Content-Type': 'application/json; charset=utf-8' },
+                body: JSON.stringify({ SyncData: JSON.stringify(record), BID: name }),
+              });
+              const code = reply.ok ? ((await reply.json()) as { code: number }).code : reply.status;
+              if (code !== 200) throw new Error(`HTTP ${reply.status}, code ${code}`);
+            } catch (error) {
+              failures.push(String(error));
+              continue;
+            }
+            acks.set(`${user.ID}/${name}`, round);
+            if (termed) acksAfterTerm++;
+          }
+        }),
+      );
+      clearTimeout(terminator);
+      expect(await stopping.exited).toBe(0);
+      expect(failures).toEqual([]);
+      expect(acksAfterTerm).toBeGreaterThan(0);
+
+      for (const user of users) {
+        const reply = await fetch(`${first.origin}/api/user/sync?token=${encodeURIComponent(user.Token)}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: JSON.stringify({ SyncData: '', BID: '' }),
+        });
+        const books = ((await reply.json()) as { data: { BID: string; Data: string }[] }).data;
+        const stored = new Map(
+          books.map((book) => [book.BID, (JSON.parse(book.Data) as { readLine: number }).readLine]),
+        );
+        for (const [bookKey, readLine] of acks) {
+          const [owner, name] = bookKey.split('/') as [string, string];
+          if (Number(owner) === user.ID) expect(stored.get(name)).toBe(readLine);
+        }
+      }
+    } finally {
+      await balancer.close();
+    }
   });
 });

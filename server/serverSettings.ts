@@ -1,8 +1,10 @@
 import path from 'node:path';
 
 import type { RateLimitSettings } from './api/rateLimits';
+import type { DatabaseLimits } from './db/openDatabase';
 import type { ListenerLimits } from './listenerLimits';
 import { defaultMaxConnections } from './listenerLimits';
+import type { QuotaLimits } from './storage/storageQuota';
 
 /** Everything the reference server reads from its environment, resolved to concrete values. */
 export interface ServerSettings {
@@ -21,6 +23,8 @@ export interface ServerSettings {
   distDir: string;
   /** postgres://… for PostgreSQL; anything else (or unset) means SQLite under the data directory. */
   databaseUrl: string | null;
+  /** The statement (and lock) time-out, and PostgreSQL's pool size. */
+  database: DatabaseLimits;
   devLogin: boolean;
   sessionTtlSeconds: number;
   bucket: string;
@@ -30,6 +34,8 @@ export interface ServerSettings {
   uploadTokenTtlSeconds: number;
   /** Largest object the storage stand-in accepts, in bytes. */
   maxObjectBytes: number;
+  /** What the storage stand-in lets one user have (0 in a setting: no limit). */
+  storageQuota: QuotaLimits;
   wechat: { appId: string | null; appSecret: string | null; apiBaseUrl: string };
   apple: { clientId: string | null; jwksUrl: string; issuer: string };
   logRequests: boolean;
@@ -52,6 +58,8 @@ export interface ServerSettings {
   };
   /** How long a stopping process waits for requests in flight before it gives up on them. */
   shutdownGraceSeconds: number;
+  /** How long a stopping process turns requests away (503) before it closes its ports. */
+  shutdownSettleSeconds: number;
   /** The time limits and connection cap of each listener (the storage's requests have no overall limit). */
   limits: ListenerLimits;
   /** An upload's body must come at `uploadMinBytesPerSecond` on average from this long after it began. */
@@ -85,6 +93,12 @@ function integer(env: Env, name: string, fallback: number): number {
     throw new SettingsError(`${name} must be a non-negative integer, got "${value}"`);
   }
   return parsed;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value === 0) throw new SettingsError(`${name} must be at least 1`);
+  return value;
 }
 
 function choice<T extends string>(env: Env, name: string, values: readonly T[]): T {
@@ -145,6 +159,10 @@ export function loadServerSettings(env: Env = process.env, cwd = process.cwd()):
     dataDir: path.resolve(cwd, text(env, 'DATA_DIR') ?? 'data'),
     distDir: path.resolve(cwd, text(env, 'DIST_DIR') ?? 'dist'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    database: {
+      timeoutMs: positive(env, 'DATABASE_TIMEOUT_SECONDS', 5) * 1000,
+      poolSize: positive(env, 'DATABASE_POOL_SIZE', 10),
+    },
     devLogin: flag(env, 'DEV_LOGIN', true),
     sessionTtlSeconds: integer(env, 'SESSION_TTL_DAYS', 30) * 86_400,
     bucket: text(env, 'QINIU_BUCKET') ?? 'quillet',
@@ -152,6 +170,10 @@ export function loadServerSettings(env: Env = process.env, cwd = process.cwd()):
     storageSecretKey: text(env, 'QINIU_SECRET_KEY'),
     uploadTokenTtlSeconds: integer(env, 'UPLOAD_TOKEN_TTL_SECONDS', 3600),
     maxObjectBytes: integer(env, 'STORAGE_MAX_OBJECT_MB', 512) * 1024 * 1024,
+    storageQuota: {
+      maxUploads: integer(env, 'STORAGE_MAX_UPLOADS_PER_USER', 10) || Infinity,
+      maxBytes: integer(env, 'STORAGE_MAX_USER_MB', 4096) * 1024 * 1024 || Infinity,
+    },
     wechat: {
       appId: text(env, 'WECHAT_APP_ID'),
       appSecret: text(env, 'WECHAT_APP_SECRET'),
@@ -172,6 +194,7 @@ export function loadServerSettings(env: Env = process.env, cwd = process.cwd()):
       uploadHost: text(env, 'QINIU_UPLOAD_HOST'),
     },
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 30),
+    shutdownSettleSeconds: integer(env, 'SHUTDOWN_SETTLE_SECONDS', 10),
     limits: listenerLimits(env),
     uploadBodyTimeoutMs: integer(env, 'UPLOAD_BODY_TIMEOUT_SECONDS', 30) * 1000,
     uploadMinBytesPerSecond: integer(env, 'UPLOAD_MIN_KB_PER_SECOND', 1) * 1024,

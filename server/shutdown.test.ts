@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { spawnServer } from './serverProcess';
-import { devSignIn, postJson, tempDataDir } from './testSupport';
+import { call, devSignIn, postJson, tempDataDir } from './testSupport';
 
 jest.setTimeout(90_000);
 
@@ -28,11 +28,30 @@ function slowPost(
   });
 }
 
-test('SIGTERM closes the port at once and lets a request in flight finish before the process exits', async () => {
+/** A GET on `agent`'s kept-alive connection, with the answer's status and Connection header. */
+function keptAliveGet(url: string, agent: http.Agent): Promise<{ status: number; connection: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent }, (response) => {
+        response.resume();
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, connection: String(response.headers.connection) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+test('SIGTERM fails the health check at once, turns requests away with 503 for the settle time, then closes the port and lets a request in flight finish', async () => {
   const dataDir = tempDataDir();
-  const server = await spawnServer({ PORT: '0', DATA_DIR: dataDir, DEV_LOGIN: '1' });
+  const env = { PORT: '0', DATA_DIR: dataDir, DEV_LOGIN: '1', SHUTDOWN_SETTLE_SECONDS: '1' };
+  const server = await spawnServer(env);
   const api = `${server.origin}/api`;
-  expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+  const agent = new http.Agent({ keepAlive: true });
+  expect(await keptAliveGet(`${server.origin}/healthz`, agent)).toEqual({
+    status: 200,
+    connection: 'keep-alive',
+  });
   const user = await devSignIn(api, 'wechat', '停机');
   const query = `token=${encodeURIComponent(user.Token)}&os=android`;
   const record = JSON.stringify({
@@ -51,7 +70,15 @@ test('SIGTERM closes the port at once and lets a request in flight finish before
       // The request must have reached the server: a connection with nothing read yet counts as idle.
       await new Promise((resolve) => setTimeout(resolve, 300));
       server.child.kill('SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The kept-alive connection is answered, not reset, and told to go.
+      expect(await keptAliveGet(`${server.origin}/healthz`, agent)).toEqual({
+        status: 503,
+        connection: 'close',
+      });
+      const turnedAway = await call(`${api}/user/user_info?${query}`);
+      expect([turnedAway.status, turnedAway.body.code]).toEqual([503, 503]);
+      await new Promise((resolve) => setTimeout(resolve, 1_300));
       await expect(fetch(`${server.origin}/healthz`)).rejects.toThrow();
     },
   );
@@ -60,7 +87,7 @@ test('SIGTERM closes the port at once and lets a request in flight finish before
   expect(await server.exited).toBe(0);
 
   // The write that was acknowledged while stopping is there for the next process on the same data.
-  const next = await spawnServer({ PORT: '0', DATA_DIR: dataDir, DEV_LOGIN: '1' });
+  const next = await spawnServer(env);
   try {
     const books = await postJson(`${next.origin}/api/user/sync?${query}`, { SyncData: '', BID: '' });
     const [stored] = books.body.data as { BID: string; Data: string }[];

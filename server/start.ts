@@ -17,7 +17,8 @@ import { DEV_PROVIDER, DevIdentityProvider } from './auth/devIdentityProvider';
 import type { IdentityProvider } from './auth/identityProvider';
 import { wechatIdentityProvider } from './auth/wechatIdentityProvider';
 import type { OpenDatabase } from './db/openDatabase';
-import { openDatabase } from './db/openDatabase';
+import { isDatabaseUnavailable, openDatabase } from './db/openDatabase';
+import { addDrain, beginDrain } from './drain';
 import { capConnections, listenerOptions } from './listenerLimits';
 import { BookStore } from './records/bookStore';
 import { ConfigStore } from './records/configStore';
@@ -54,6 +55,8 @@ export interface ReferenceServer {
   uploadHost: string;
   settings: ServerSettings;
   log: FastifyBaseLogger;
+  /** Begins the way out: health checks fail and requests get 503 with "Connection: close", until `close`. */
+  drain(): void;
   close(): Promise<void>;
 }
 
@@ -144,6 +147,7 @@ async function createMainServer(
     frameworkErrors: frameworkError,
   });
   capConnections(app, settings.limits.maxConnections, log);
+  addDrain(app, (_request, reply) => reply.code(503).send(failure(503, '服务器正在重启，请稍后再试')));
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequestsError) {
       return reply
@@ -155,6 +159,10 @@ async function createMainServer(
       return reply
         .code(error instanceof BadRequestError ? 400 : (error.statusCode ?? 400))
         .send(failure(400, error.message));
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'the database did not answer in time');
+      return reply.code(503).send(failure(503, '服务器繁忙，请稍后再试'));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(500, '服务器异常，请稍后再试'));
@@ -208,7 +216,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const settings = resolveSettings(options);
   const log = createServerLogger({ level: settings.logLevel, destination: options.logDestination });
   const backend = await createStorageBackend(settings, log);
-  const database = await openDatabase(settings.databaseUrl, settings.dataDir);
+  const database = await openDatabase(settings.databaseUrl, settings.dataDir, settings.database);
   const sessions = new SessionStore(
     database.db,
     settings.sessionTtlSeconds * 1000,
@@ -269,6 +277,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       }),
     },
     log,
+    drain() {
+      beginDrain(main);
+      backend.drain();
+    },
     async close() {
       if (closed) return;
       closed = true;

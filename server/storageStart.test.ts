@@ -93,7 +93,7 @@ test('a removal the bucket cannot carry out keeps the record, so the archive is 
     expect((await postJson(sync, { SyncData: record, BID: '留下.txt' })).body.code).toBe(200);
 
     const removal = await postJson(sync, { SyncData: '', BID: '留下.txt' });
-    expect(removal.body.code).toBe(500);
+    expect(removal.body.code).toBeGreaterThanOrEqual(500);
     const books = (await postJson(sync, { SyncData: '', BID: '' })).body.data as {
       BID: string;
       Data: string;

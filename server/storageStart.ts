@@ -17,6 +17,8 @@ export interface StorageProcess {
   managementUrl: string;
   settings: ServerSettings;
   log: FastifyBaseLogger;
+  /** As the reference server's: health checks fail and requests get 503 from now on, until `close`. */
+  drain(): void;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startStorageServer(options: ReferenceServerOptions = {}): 
     managementUrl: `http://${uploadHost}`,
     settings: { ...settings, cdnPort: (backend.local.cdn.server.address() as AddressInfo).port },
     log: root.child({ service: 'storage' }),
+    drain: () => backend.drain(),
     close: () => backend.close(),
   };
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
+import { beginDrain } from '../drain';
 import type { ServerSettings } from '../serverSettings';
 import { SettingsError } from '../serverSettings';
 
@@ -27,6 +28,8 @@ export interface StorageBackend {
   local: { storage: FastifyInstance; cdn: FastifyInstance } | null;
   /** Binds the stand-in and its CDN, when there are any. */
   listen(): Promise<void>;
+  /** Their health checks fail and their requests are turned away from now on, before `close`. */
+  drain(): void;
   close(): Promise<void>;
   /** The CDN's public base URL, ending in "/"; `host` is how this machine is reached. */
   cdnBaseUrl(host: string): string;
@@ -65,6 +68,7 @@ export async function createLocalStorage(
     log: log.child({ service: 'storage' }),
     // Uploads may take long: their bodies are held to a rate instead of a time.
     limits: { ...settings.limits, requestTimeoutMs: 0 },
+    quota: settings.storageQuota,
     uploadBody: {
       graceMs: settings.uploadBodyTimeoutMs,
       minBytesPerSecond: settings.uploadMinBytesPerSecond,
@@ -87,6 +91,10 @@ export async function createLocalStorage(
     async listen() {
       await storage.listen({ port: settings.storagePort, host: settings.host });
       await cdn.listen({ port: settings.cdnPort, host: settings.host });
+    },
+    drain() {
+      beginDrain(storage);
+      beginDrain(cdn);
     },
     async close() {
       await Promise.allSettled([storage.close(), cdn.close()]);
@@ -120,6 +128,7 @@ function kodoStorage(settings: ServerSettings): StorageBackend {
     books: { stat: (key) => bucket.stat(key), delete: (key) => bucket.delete(key), uploadGrant },
     local: null,
     listen: async () => undefined,
+    drain: () => undefined,
     close: async () => undefined,
     cdnBaseUrl: () => cdnBaseUrl,
     uploadHost: () => settings.kodo.uploadHost ?? 'upload.qiniup.com',

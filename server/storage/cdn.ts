@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
+import { addDrain } from '../drain';
 import type { ListenerLimits } from '../listenerLimits';
 import { capConnections, listenerOptions } from '../listenerLimits';
 import { fastifyLogging, pathOnly } from '../serverLogger';
@@ -120,6 +121,7 @@ export async function createCdnServer(options: {
     ...listenerOptions(limits),
   });
   capConnections(app, limits.maxConnections, options.log);
+  addDrain(app, (_request, reply) => refuse(reply, 503, 'stopping'));
   app.addHook('onRequest', async (request, reply) => {
     // Every answer, errors included: public objects, readable by the web app on its own origin.
     reply

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { ObjectExistsError } from './objectStore';
 import { receiveFile } from './receiveFile';
 import { StorageError } from './storageError';
+import { StorageQuota } from './storageQuota';
 import { checkUploadKey } from './uploadKey';
 import type { UploadContext } from './uploadPolicy';
 import { limitOf, policyOf } from './uploadPolicy';
@@ -52,6 +53,11 @@ export function formUploadRoute(app: FastifyInstance, context: UploadContext): v
     const fields = new Map<string, string>();
     let policy: PutPolicy | null = null;
     let received: { temp: string; size: number; hash: string; crc32: number; mimeType: string } | null = null;
+    let held: { bytes: number; release(): void } | null = null;
+    let holding: Promise<{ bytes: number; release(): void }> | null = null;
+    const declared = request.headers['content-length']
+      ? Number(request.headers['content-length'])
+      : undefined;
     try {
       try {
         for await (const part of request.parts()) {
@@ -62,7 +68,12 @@ export function formUploadRoute(app: FastifyInstance, context: UploadContext): v
             if (fields.has(part.fieldname) || typeof part.value !== 'string') continue;
             fields.set(part.fieldname, part.value);
             // The token is checked the moment it arrives, so a bad one is refused before any file byte.
-            if (part.fieldname === 'token') policy = policyOf(context, part.value);
+            if (part.fieldname === 'token') {
+              policy = policyOf(context, part.value);
+              // Asked for now, waited for with the file: its bytes must be taken in as they come.
+              holding = context.quota.hold(StorageQuota.ownerOf(policy), declared);
+              holding.then((room) => (held = room)).catch(() => undefined);
+            }
             if (part.fieldname === 'key') checkUploadKey(part.value);
             continue;
           }
@@ -74,12 +85,13 @@ export function formUploadRoute(app: FastifyInstance, context: UploadContext): v
             ? limitOf(policy, context.maxObjectBytes)
             : Math.min(MAX_FILE_BEFORE_TOKEN, context.maxObjectBytes);
           const temp = context.objects.tempFile();
-          const info = await receiveFile(part.file, temp, cap).catch((error: unknown) => {
+          const receipt = receiveFile(part.file, temp, cap).catch((error: unknown) => {
             if (!policy && error instanceof StorageError && error.status === 413) {
               throw new StorageError(413, 'file too large to come before the token');
             }
             throw error;
           });
+          const [info] = await Promise.all([receipt, holding]);
           received = { temp, ...info, mimeType: declaredType(part.mimetype) };
         }
       } catch (error) {
@@ -88,6 +100,9 @@ export function formUploadRoute(app: FastifyInstance, context: UploadContext): v
       policy ??= policyOf(context, fields.get('token'));
       if (!received) throw new StorageError(400, 'file is required');
       checkSize(policy, received.size, context.maxObjectBytes);
+      // A file that came before its token is held to the user's room now that the token tells whose it is.
+      held ??= await context.quota.hold(StorageQuota.ownerOf(policy), received.size);
+      if (received.size > held.bytes) throw new StorageError(403, 'storage quota exceeded');
       const crc32 = fields.get('crc32');
       if (crc32 !== undefined && Number(crc32) !== received.crc32) {
         throw new StorageError(406, 'crc32 not match');
@@ -101,6 +116,9 @@ export function formUploadRoute(app: FastifyInstance, context: UploadContext): v
       });
       return reply.send({ hash: received.hash, key });
     } finally {
+      // A hold still being taken when the request failed is let go as soon as it is.
+      void holding?.then((room) => room.release()).catch(() => undefined);
+      held?.release();
       if (received) await fs.promises.rm(received.temp, { force: true });
     }
   });

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { MultipartUploads } from './multipartUploads';
 import { StorageError } from './storageError';
+import { StorageQuota } from './storageQuota';
 import { decodeUploadKey } from './uploadKey';
 import type { UploadContext } from './uploadPolicy';
 import { limitOf, policyOf } from './uploadPolicy';
@@ -82,8 +83,10 @@ export function multipartUploadRoutes(
   app.post<{ Params: { bucket: string; enc: string } }>(
     '/buckets/:bucket/objects/:enc/uploads',
     async (request) => {
-      const { key } = authorise(request.params, request);
-      return context.uploads.begin(key);
+      const { policy, key } = authorise(request.params, request);
+      const owner = StorageQuota.ownerOf(policy);
+      await context.quota.checkBegin(owner);
+      return context.uploads.begin(key, owner);
     },
   );
 
@@ -97,19 +100,26 @@ export function multipartUploadRoutes(
       }
       const dir = await context.uploads.find(request.params.uploadId, key);
       const partCap = Math.min(MAX_PART_BYTES, limitOf(policy, context.maxObjectBytes));
-      if (Number(request.headers['content-length'] ?? 0) > partCap)
-        throw new StorageError(413, 'part too large');
+      const length = request.headers['content-length'];
+      const declared = length === undefined ? undefined : Number(length);
+      if ((declared ?? 0) > partCap) throw new StorageError(413, 'part too large');
       const md5Header = request.headers['content-md5'];
-      return context.uploads.putPart(
-        dir,
-        partNumber,
-        request.raw,
-        typeof md5Header === 'string' ? md5Header : undefined,
-        {
-          partBytes: partCap,
-          uploadBytes: limitOf(policy, context.maxObjectBytes),
-        },
-      );
+      const held = await context.quota.hold(StorageQuota.ownerOf(policy), declared);
+      try {
+        return await context.uploads.putPart(
+          dir,
+          partNumber,
+          request.raw,
+          typeof md5Header === 'string' ? md5Header : undefined,
+          {
+            partBytes: Math.min(partCap, held.bytes),
+            uploadBytes: limitOf(policy, context.maxObjectBytes),
+            declaredBytes: declared,
+          },
+        );
+      } finally {
+        held.release();
+      }
     },
   );
 

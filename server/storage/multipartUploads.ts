@@ -13,6 +13,8 @@ const MIN_PART_BYTES = 1024 * 1024;
 interface UploadMeta {
   key: string | null;
   expireAt: number;
+  /** The user folder whose quota the upload counts against, when its token opened one. */
+  owner?: string | null;
 }
 
 /** A part's file: "part-<number>-<etag>", so the name and the bytes always belong together. */
@@ -28,6 +30,8 @@ export const IDLE_MS = 3_600_000;
  */
 export class MultipartUploads {
   private readonly _root: string;
+  /** Bytes that parts still arriving may take, by upload folder: the room they hold while they come. */
+  private readonly _reserved = new Map<string, number>();
 
   constructor(
     dataDir: string,
@@ -62,14 +66,35 @@ export class MultipartUploads {
     }
   }
 
-  async begin(key: string | null): Promise<{ uploadId: string; expireAt: number }> {
+  async begin(
+    key: string | null,
+    owner: string | null = null,
+  ): Promise<{ uploadId: string; expireAt: number }> {
     const uploadId = crypto.randomBytes(16).toString('hex');
     const expireAt = Math.floor(Date.now() / 1000) + this._ttlSeconds;
     const dir = path.join(this._root, uploadId);
     await fs.promises.mkdir(dir, { recursive: true });
-    const meta: UploadMeta = { key, expireAt };
+    const meta: UploadMeta = { key, expireAt, owner };
     await fs.promises.writeFile(path.join(dir, 'upload.json'), JSON.stringify(meta));
     return { uploadId, expireAt };
+  }
+
+  /** The live uploads of an owner: how many, and the bytes their parts hold on disk. */
+  async ofOwner(owner: string): Promise<{ count: number; bytes: number }> {
+    const now = Date.now();
+    let count = 0;
+    let bytes = 0;
+    for (const uploadId of await fs.promises.readdir(this._root)) {
+      const dir = path.join(this._root, uploadId);
+      const meta = await fs.promises
+        .readFile(path.join(dir, 'upload.json'), 'utf8')
+        .then((text) => JSON.parse(text) as UploadMeta)
+        .catch(() => null);
+      if (!meta || meta.owner !== owner || meta.expireAt * 1000 <= now) continue;
+      count++;
+      for (const part of (await this._parts(dir)).values()) bytes += part.size;
+    }
+    return { count, bytes };
   }
 
   /** The folder of a live upload for this key; anything else is "no such upload". */
@@ -116,16 +141,28 @@ export class MultipartUploads {
     partNumber: number,
     source: NodeJS.ReadableStream,
     contentMd5: string | undefined,
-    limits: { partBytes: number; uploadBytes: number },
+    limits: { partBytes: number; uploadBytes: number; declaredBytes?: number },
   ): Promise<{ etag: string; md5: string }> {
     const others = [...(await this._parts(dir)).entries()].filter(([n]) => n !== partNumber);
-    const room = Math.min(
-      limits.partBytes,
-      limits.uploadBytes - others.reduce((sum, [, part]) => sum + part.size, 0),
+    // Parts arriving at the same time each hold the room they may take, so together they stay
+    // within the upload's cap as their bytes come, not only when the upload completes.
+    const room = Math.max(
+      0,
+      Math.min(
+        limits.partBytes,
+        limits.uploadBytes -
+          others.reduce((sum, [, part]) => sum + part.size, 0) -
+          (this._reserved.get(dir) ?? 0),
+      ),
     );
+    if (limits.declaredBytes !== undefined && limits.declaredBytes > room) {
+      throw new StorageError(413, 'file too large');
+    }
+    const held = limits.declaredBytes ?? room;
+    this._reserved.set(dir, (this._reserved.get(dir) ?? 0) + held);
     const temp = path.join(dir, `${crypto.randomBytes(8).toString('hex')}.tmp`);
-    const received = await receiveFile(source, temp, Math.max(0, room));
     try {
+      const received = await receiveFile(source, temp, held);
       if (contentMd5 !== undefined) {
         const given = contentMd5.trim();
         const base64 = Buffer.from(received.md5, 'hex').toString('base64');
@@ -142,10 +179,13 @@ export class MultipartUploads {
           await fs.promises.rm(path.join(dir, entry), { force: true });
         }
       }
+      return { etag: received.hash, md5: received.md5 };
     } finally {
       await fs.promises.rm(temp, { force: true });
+      const left = (this._reserved.get(dir) ?? 0) - held;
+      if (left > 0) this._reserved.set(dir, left);
+      else this._reserved.delete(dir);
     }
-    return { etag: received.hash, md5: received.md5 };
   }
 
   /**

@@ -30,6 +30,8 @@ interface ObjectMeta {
 export class ObjectStore implements ObjectStorage {
   private readonly _objects: string;
   private readonly _incoming: string;
+  /** The size of every object by key, read from the disk on first use and kept up to date here. */
+  private _sizes: Promise<Map<string, number>> | null = null;
 
   constructor(dataDir: string) {
     this._objects = path.join(dataDir, 'objects');
@@ -65,6 +67,35 @@ export class ObjectStore implements ObjectStorage {
     return { data: path.join(dir, name), meta: path.join(dir, `${name}.json`) };
   }
 
+  private _sizeIndex(): Promise<Map<string, number>> {
+    this._sizes ??= (async () => {
+      const sizes = new Map<string, number>();
+      for (const shard of await fs.promises.readdir(this._objects)) {
+        const dir = path.join(this._objects, shard);
+        for (const name of await fs.promises.readdir(dir).catch(() => [])) {
+          if (!name.endsWith('.json')) continue;
+          const meta = await fs.promises
+            .readFile(path.join(dir, name), 'utf8')
+            .then((text) => JSON.parse(text) as ObjectMeta)
+            .catch(() => null);
+          const stat = await fs.promises
+            .stat(path.join(dir, name.slice(0, -'.json'.length)))
+            .catch(() => null);
+          if (meta && stat) sizes.set(meta.key, stat.size);
+        }
+      }
+      return sizes;
+    })();
+    return this._sizes;
+  }
+
+  /** The bytes of all objects whose keys begin with `prefix`. */
+  async bytesUnder(prefix: string): Promise<number> {
+    let total = 0;
+    for (const [key, size] of await this._sizeIndex()) if (key.startsWith(prefix)) total += size;
+    return total;
+  }
+
   /** Moves a complete temp file into place; without `mayOverwrite` an existing key fails atomically. */
   async put(
     key: string,
@@ -72,6 +103,8 @@ export class ObjectStore implements ObjectStorage {
     info: { hash: string; mimeType: string; mayOverwrite: boolean },
   ): Promise<void> {
     const paths = this._paths(key);
+    const sizes = await this._sizeIndex();
+    const { size } = await fs.promises.stat(tempFile);
     await fs.promises.mkdir(path.dirname(paths.data), { recursive: true });
     if (info.mayOverwrite) {
       await fs.promises.rename(tempFile, paths.data);
@@ -85,6 +118,7 @@ export class ObjectStore implements ObjectStorage {
         await fs.promises.rm(tempFile, { force: true });
       }
     }
+    sizes.set(key, size);
     const meta: ObjectMeta = { key, hash: info.hash, mimeType: info.mimeType, putTime: Date.now() };
     const metaTemp = `${paths.meta}.${crypto.randomBytes(6).toString('hex')}.tmp`;
     await fs.promises.writeFile(metaTemp, JSON.stringify(meta));
@@ -96,6 +130,7 @@ export class ObjectStore implements ObjectStorage {
     const paths = this._paths(key);
     await fs.promises.rm(paths.data, { force: true });
     await fs.promises.rm(paths.meta, { force: true });
+    (await this._sizeIndex()).delete(key);
   }
 
   async stat(key: string): Promise<ObjectInfo | null> {

@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Fastify from 'fastify';
 
+import { addDrain } from '../drain';
 import type { ListenerLimits } from '../listenerLimits';
 import { capConnections, cutSlowBodies, listenerOptions } from '../listenerLimits';
 import { fastifyLogging } from '../serverLogger';
@@ -16,6 +17,8 @@ import { multipartUploadRoutes } from './multipartUploadRoutes';
 import { IDLE_MS, MultipartUploads } from './multipartUploads';
 import { ObjectExistsError, type ObjectStore } from './objectStore';
 import { StorageError } from './storageError';
+import type { QuotaLimits } from './storageQuota';
+import { StorageQuota } from './storageQuota';
 import type { UploadContext } from './uploadPolicy';
 import type { StorageKeyPair } from './uploadToken';
 import { UploadTokenError } from './uploadToken';
@@ -30,6 +33,8 @@ export interface StorageServerOptions {
   log: FastifyBaseLogger;
   /** The defaults unless set. */
   limits?: ListenerLimits;
+  /** Each user's share; none unless set. */
+  quota?: QuotaLimits;
   /** How slowly an upload's body may come: `minBytesPerSecond` on average from `graceMs` on (30 s, 1 KiB/s unless set). */
   uploadBody?: { graceMs: number; minBytesPerSecond: number };
   /** How long a multipart upload may stay unfinished (a day unless set). */
@@ -153,6 +158,7 @@ export async function createStorageServer(options: StorageServerOptions): Promis
     reply.raw.setHeader('Vary', 'Origin');
     reply.raw.setHeader('Access-Control-Expose-Headers', 'X-Reqid');
   });
+  addDrain(app, (_request, reply) => reply.code(503).send({ error: 'service is stopping' }));
 
   // No body is read before its request is authorised: the routes take the raw stream themselves.
   app.removeAllContentTypeParsers();
@@ -187,6 +193,11 @@ export async function createStorageServer(options: StorageServerOptions): Promis
     keys: options.keys,
     objects: options.objects,
     maxObjectBytes: options.maxObjectBytes,
+    quota: new StorageQuota(
+      options.objects,
+      uploads,
+      options.quota ?? { maxUploads: Infinity, maxBytes: Infinity },
+    ),
   };
   formUploadRoute(app, context);
   multipartUploadRoutes(app, { ...context, uploads });

@@ -1,5 +1,6 @@
 import type { ObjectStore } from './objectStore';
 import { StorageError } from './storageError';
+import type { StorageQuota } from './storageQuota';
 import type { PutPolicy, StorageKeyPair } from './uploadToken';
 import { scopeBucket, verifyUploadToken } from './uploadToken';
 
@@ -9,6 +10,7 @@ export interface UploadContext {
   keys: StorageKeyPair;
   objects: ObjectStore;
   maxObjectBytes: number;
+  quota: StorageQuota;
 }
 
 /** The most bytes a policy lets one object have here. */
