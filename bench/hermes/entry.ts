@@ -37,6 +37,7 @@ import { generateNovel } from '../novelGenerator';
 
 import { instantUploader, memoryFileSystem, standInTransfers } from './memoryPlatform';
 import { watchTurns } from './turnWatch';
+import { installUtf8StandIn } from './utf8StandIn';
 
 declare const print: (...a: unknown[]) => void;
 declare const BENCH_MB: number;
@@ -217,7 +218,9 @@ async function main(): Promise<void> {
   await watched('import → upload, native zip', () => addBookClick(manager));
 
   // The phones' upload of the novel's archive in 4 MiB parts: the stand-ins answer for the network and
-  // copy each part file as the native file handles would; what is left is the protocol's own work.
+  // copy each part file as the native file handles would; what is left is the protocol's own work. The
+  // protocol reads the upload token's policy as UTF-8, natively on a phone.
+  installUtf8StandIn();
   const phoneUploader = createQiniuUploader(createTransfersTransport(standInTransfers(files), standInSend));
   installPlatform({
     uploader: phoneUploader,

@@ -11,6 +11,7 @@ import { Book } from '../records/book';
 import { kUnpackFailedToast } from '../road/bookSync';
 
 import { unpackBook } from './bookUnpack';
+import { crc32 } from './crc32';
 import { ArchiveError } from './zipDirectory';
 
 let device: TestDevice;
@@ -59,6 +60,104 @@ function rawArchive(name: string, deflated: Uint8Array, size: number, crc: numbe
   return out;
 }
 
+/**
+ * An archive as an iPhone makes it (SSZipArchive 2.5.5 forces zip64): the UTF-8 flag and a data
+ * descriptor (flags 0x0808), sizes of 0xFFFFFFFF with the real ones in zip64 extras (zero in the local
+ * one, which the descriptor follows up), the local offset in the central extra, and, where asked, a zip64
+ * end record with its locator before the ordinary end record.
+ */
+function iphoneArchive(name: string, data: Uint8Array, zip64End: boolean): Uint8Array {
+  const nameBytes = utf8(name);
+  const deflated = deflateRawSync(data);
+  const crc = crc32(data) >>> 0;
+  const parts: Uint8Array[] = [];
+  const bytes = (size: number, fill: (view: DataView) => void) => {
+    const part = new Uint8Array(size);
+    fill(new DataView(part.buffer));
+    parts.push(part);
+    return part;
+  };
+  const header = (view: DataView, at: number) => {
+    view.setUint16(at, 45, true);
+    view.setUint16(at + 2, 0x0808, true);
+    view.setUint16(at + 4, 8, true);
+    view.setUint32(at + 6, 0x5a2b6c00, true);
+  };
+  bytes(30, (view) => {
+    view.setUint32(0, 0x04034b50, true);
+    header(view, 4);
+    view.setUint32(18, 0xffffffff, true);
+    view.setUint32(22, 0xffffffff, true);
+    view.setUint16(26, nameBytes.length, true);
+    view.setUint16(28, 20, true);
+  });
+  parts.push(nameBytes);
+  bytes(20, (view) => {
+    view.setUint16(0, 0x0001, true);
+    view.setUint16(2, 16, true);
+  });
+  parts.push(deflated);
+  bytes(24, (view) => {
+    view.setUint32(0, 0x08074b50, true);
+    view.setUint32(4, crc, true);
+    view.setBigUint64(8, BigInt(deflated.length), true);
+    view.setBigUint64(16, BigInt(data.length), true);
+  });
+  const directoryStart = parts.reduce((size, part) => size + part.length, 0);
+  bytes(46, (view) => {
+    view.setUint32(0, 0x02014b50, true);
+    view.setUint16(4, 0x0314, true);
+    header(view, 6);
+    view.setUint32(16, crc, true);
+    view.setUint32(20, 0xffffffff, true);
+    view.setUint32(24, 0xffffffff, true);
+    view.setUint16(28, nameBytes.length, true);
+    view.setUint16(30, 28, true);
+    view.setUint32(42, 0xffffffff, true);
+  });
+  parts.push(nameBytes);
+  bytes(28, (view) => {
+    view.setUint16(0, 0x0001, true);
+    view.setUint16(2, 24, true);
+    view.setBigUint64(4, BigInt(data.length), true);
+    view.setBigUint64(12, BigInt(deflated.length), true);
+    view.setBigUint64(20, 0n, true);
+  });
+  const directoryEnd = parts.reduce((size, part) => size + part.length, 0);
+  const directorySize = directoryEnd - directoryStart;
+  if (zip64End) {
+    bytes(56, (view) => {
+      view.setUint32(0, 0x06064b50, true);
+      view.setBigUint64(4, 44n, true);
+      view.setUint16(12, 0x0314, true);
+      view.setUint16(14, 45, true);
+      view.setBigUint64(24, 1n, true);
+      view.setBigUint64(32, 1n, true);
+      view.setBigUint64(40, BigInt(directorySize), true);
+      view.setBigUint64(48, BigInt(directoryStart), true);
+    });
+    bytes(20, (view) => {
+      view.setUint32(0, 0x07064b50, true);
+      view.setBigUint64(8, BigInt(directoryEnd), true);
+      view.setUint32(16, 1, true);
+    });
+  }
+  bytes(22, (view) => {
+    view.setUint32(0, 0x06054b50, true);
+    view.setUint16(8, 1, true);
+    view.setUint16(10, 1, true);
+    view.setUint32(12, directorySize, true);
+    view.setUint32(16, directoryStart, true);
+  });
+  const out = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 async function download(archive: Uint8Array, name = '书.txt') {
   const tmp = device.path('tmp.zip');
   writeFileSync(tmp, archive);
@@ -95,6 +194,25 @@ test("writes only the book's own entry to its contents file; other entries and o
   expect(JSON.parse(readFileSync(device.path('lineIndex/书.txt'), 'utf8'))).toMatchObject({ count: 2 });
   expect(tmpLeft).toBe(false);
 });
+
+test.each([
+  ['an ordinary zip', (name: string, data: Uint8Array) => zipSync({ [name]: data })],
+  ["an iPhone's zip64", (name: string, data: Uint8Array) => iphoneArchive(name, data, false)],
+  [
+    "an iPhone's zip64 with a zip64 end record",
+    (name: string, data: Uint8Array) => iphoneArchive(name, data, true),
+  ],
+])(
+  '%s archive of a book whose name is Chinese with a space unpacks to its contents file',
+  async (_, make) => {
+    const name = '我的 小说.txt';
+    const text = JSON.stringify(['第一章', '正文'.repeat(30_000)]);
+    const { result, done, tmpLeft } = await download(make(name, utf8(text)), name);
+    expect([result, tmpLeft]).toEqual(['ok', false]);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(readFileSync(device.path(`contents/${name}`), 'utf8')).toBe(text);
+  },
+);
 
 const book = utf8('["第一章","正文"]');
 const stored = zipSync({ '书.txt': [book, { level: 0 }] });

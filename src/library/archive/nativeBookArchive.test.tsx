@@ -16,6 +16,7 @@ import { unzipSync, type Zippable, zipSync } from 'fflate';
 
 import { createNodeFileSystem } from '../../platform/fileSystem/node';
 import { libraryFileZipper } from '../../platform/fileZipper/index.native';
+import { installPlatform } from '../../platform/registry';
 import { libraryUnzip } from '../../platform/zipArchive/index.native';
 import type { ZipArchiveLibrary } from '../../platform/zipArchive/zipArchiveLibrary.native';
 
@@ -26,7 +27,8 @@ import { ArchiveError } from './zipDirectory';
  * react-native-zip-archive as its README describes it: `zip` of a list of files puts each file in as an
  * entry named as the file, dated with its modification time; `unzip` with `entries` extracts only those
  * paths (a name also matches the entries below it) and rejects when none is there. Like zip4j and
- * minizip it writes each entry under the target directory. It records what it unzipped.
+ * minizip it writes each entry under the target directory; like zip4j it adds to an archive that is there
+ * already. It records what it unzipped.
  */
 class FakeZipArchive implements ZipArchiveLibrary {
   readonly DEFAULT_COMPRESSION = -1 as const;
@@ -34,12 +36,13 @@ class FakeZipArchive implements ZipArchiveLibrary {
 
   async zip(source: string | string[], target: string): Promise<string> {
     if (typeof source === 'string') throw new Error('the fake zips lists of files only');
-    const entries: Zippable = Object.fromEntries(
-      source.map((file) => [
+    const entries: Zippable = Object.fromEntries([
+      ...Object.entries(existsSync(target) ? unzipSync(readFileSync(target)) : {}),
+      ...source.map((file) => [
         basename(file),
         [readFileSync(file), { mtime: statSync(file).mtime, level: 6 }] as const,
       ]),
-    );
+    ]);
     writeFileSync(target, zipSync(entries));
     return target;
   }
@@ -74,6 +77,7 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'quillet-native-zip-'));
   mkdirSync(join(root, 'contents'));
   library = new FakeZipArchive();
+  installPlatform({ fileSystem: createNodeFileSystem(root) });
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -102,9 +106,10 @@ test('packs the contents file natively as one deflated entry named as the book, 
   const contents = join(root, 'contents/书.txt');
   writeFileSync(contents, text);
   const zipper = libraryFileZipper(library);
+  // A zip that failed before left its archive, which zip4j would add to.
+  writeFileSync(`${contents}.zip`, zipSync({ 'stale.txt': utf8('old') }));
   // The library names the entry after the file: another name is left to the JS zip.
   expect(await zipper.zipFile(contents, `${contents}.zip`, '别的.txt')).toBe(false);
-  expect(existsSync(`${contents}.zip`)).toBe(false);
   expect(await zipper.zipFile(contents, `${contents}.zip`, '书.txt')).toBe(true);
 
   const archive = readFileSync(`${contents}.zip`);

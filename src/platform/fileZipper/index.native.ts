@@ -1,3 +1,4 @@
+import { platform } from '../registry';
 import { type ZipArchiveLibrary, zipArchiveLibrary } from '../zipArchive/zipArchiveLibrary.native';
 
 import type { FileZipper } from './types';
@@ -10,6 +11,8 @@ export function libraryFileZipper(library: ZipArchiveLibrary): FileZipper {
   return {
     async zipFile(sourcePath, archivePath, entryName) {
       if (!sourcePath.endsWith(`/${entryName}`)) return false;
+      // zip4j adds to an archive already there: one left by a zip that failed would keep its entries.
+      await platform('fileSystem').delete(archivePath);
       await library.zip([sourcePath], archivePath, { compressionLevel: library.DEFAULT_COMPRESSION });
       return true;
     },
