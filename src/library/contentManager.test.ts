@@ -71,7 +71,8 @@ describe('init', () => {
     [
       'a user record whose ID is text',
       { books: [entry('a.txt')], userInfo: { ...user, ID: '12' } },
-      ['a.txt'],
+      // Kept aside for user 12, until they sign in here again.
+      [],
       0,
       '书架文件部分损坏，已另存备份，书都在，请重新登录',
     ],

@@ -10,6 +10,7 @@ import { searchBook, type SearchOptions, type SearchOutcome } from './contents/b
 import { contentsOfText, OpenBook } from './contents/openBook';
 import { eventBus } from './eventBus';
 import { FileManager } from './files/fileManager';
+import { KeptBooks } from './files/keptBooks';
 import { setAsideShelfFile, shelfFileBookNames } from './files/shelfSetAside';
 import type { Book } from './records/book';
 import { ConfigFile, type ShelfRead } from './records/configFile';
@@ -28,6 +29,7 @@ import {
   syncFromServer,
 } from './road/bookSync';
 import {
+  isNotUploaded,
   retryUploads,
   type RetryLibrary,
   type UploadLibrary,
@@ -112,6 +114,8 @@ export class ContentManager
   /** Reading positions kept synchronously when the app may be gone before a save ends. */
   readonly progressJournal = new ProgressJournal();
   readonly importsInProgress = new ImportsInProgress();
+  /** Books kept aside for users not signed in here. */
+  readonly keptBooks = new KeptBooks(this.fileManager);
 
   private readonly _token = new TokenStore();
   /** Downloads share "tmp.zip", so they run one after the other. */
@@ -119,6 +123,8 @@ export class ContentManager
   private _downloadsQueued = 0;
   private readonly _uploading = new Set<string>();
   private _retrying: Promise<void> | null = null;
+  /** Books taken off the shelf for their own user, until the next save writes them aside. */
+  private _pendingKept: { owner: number; books: Book[] }[] = [];
   private _session = 0;
 
   /** Tests make their own managers (two devices); the app uses `instance`. */
@@ -194,6 +200,12 @@ export class ContentManager
     this.takeUserInfo(shelf.userInfo);
     if (read.errors.length === 0) return kSoundShelf;
 
+    // Books whose user record is lost are nobody's here: kept aside for that user (the id when it could
+    // still be read), so that no other user who signs in on this device takes them.
+    if (read.userLost && shelf.books.length > 0) {
+      this._pendingKept.push({ owner: read.lostUserId ?? 0, books: shelf.books });
+      shelf.books = [];
+    }
     // Damaged members: the original is kept whole, and what could be read replaces it at once, so the
     // next start neither sets it aside again nor meets the damage.
     log.severe(`shelf file damaged: ${read.errors.length} members not read`, read.errors[0]);
@@ -254,6 +266,13 @@ export class ContentManager
     const path = this.fileManager.getLocalFilePath('/configs.json');
     const journal = this.progressJournal.entries();
     try {
+      // Books taken off the shelf for another user reach their own file before the shelf file loses them.
+      while (this._pendingKept.length > 0) {
+        const [first] = this._pendingKept;
+        if (first === undefined) break;
+        await this.keptBooks.add(first.owner, first.books);
+        this._pendingKept.shift();
+      }
       await this.fileManager.writeFileSync(path, this.config.toJson());
     } catch (error) {
       if (isStorageFull(error)) platform('notifier').toast(kStorageFullText);
@@ -345,11 +364,32 @@ export class ContentManager
     this.takeUserInfo(info);
   }
 
-  /** Replaces the user record; its personal values are kept out of every later log line. */
+  /**
+   * Replaces the user record; its personal values are kept out of every later log line. A shelf belongs
+   * to its user: a record of another user (or none, a reply without data) takes the books off the shelf
+   * and keeps them aside for the user they came from, written before the shelf file at the next save.
+   */
   takeUserInfo(info: UserInfo): void {
+    const owner = this.config.userInfo.ID;
+    if (owner !== 0 && info.ID !== owner && this.config.books.length > 0) {
+      this._pendingKept.push({ owner, books: this.config.books });
+      this.config.books = [];
+    }
     hideInLogs(info.NickName);
     hideInLogs(info.Token);
     this.config.userInfo = info;
+  }
+
+  /**
+   * Signs out after the server declared the sign-in expired: as `logOut`, but the shelf's books, with
+   * what the server may not have yet (books it never stored, positions not yet sent), are kept aside for
+   * the user and come back at their next sign-in here.
+   */
+  async logOutExpired(): Promise<void> {
+    const owner = this.config.userInfo.ID;
+    if (owner !== 0 && this.config.books.length > 0)
+      this._pendingKept.push({ owner, books: this.config.books });
+    await this.logOut();
   }
 
   /** Signs out: an empty shelf and the signed-out user; typography settings and contents files stay. */
@@ -399,8 +439,41 @@ export class ContentManager
    */
   async syncFromServer(): Promise<boolean> {
     const synced = await syncFromServer(this);
-    if (synced) void this.retryUploads();
+    if (synced) {
+      await this._takeBackKeptBooks();
+      void this.retryUploads();
+    }
     return synced;
+  }
+
+  /**
+   * After the server's books are in: the books kept aside for the signed-in user come back. A position
+   * further on than the server's (the same edition) replaces it and is sent; a book the server never
+   * stored is added at the end (and uploaded by the retry); a kept book that the server had and no longer
+   * lists was removed on another device, and stays removed.
+   */
+  private async _takeBackKeptBooks(): Promise<void> {
+    const { ID: userId, Token } = this.config.userInfo;
+    if (userId === 0 || Token === null) return;
+    const session = this.session;
+    const kept = await this.keptBooks.read(userId);
+    if (kept.length === 0 || !this.isCurrentSession(session)) return;
+    const ahead: Book[] = [];
+    for (const book of kept) {
+      const onShelf = this.getBook(book.name);
+      if (onShelf) {
+        if (book.readLine > onShelf.readLine && book.totalLine === onShelf.totalLine) {
+          onShelf.readLine = book.readLine;
+          ahead.push(onShelf);
+        }
+      } else if (isNotUploaded(book)) {
+        this.config.books = [...this.config.books, book];
+      }
+    }
+    await this.save();
+    await this.keptBooks.forget(userId);
+    // Each on a client of its own: one client's newer sync would cancel the one before.
+    for (const book of ahead) void syncBooks(this.newApiClient(), true, book.name, book.toJsonStr());
   }
 
   /** Sends one book's record (reading position included) without waiting. */

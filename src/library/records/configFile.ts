@@ -14,6 +14,8 @@ export interface ShelfRead {
   lostBooks: number;
   /** The user record could not be read, so the shelf is signed out. */
   userLost: boolean;
+  /** The id of a user record that could not be read otherwise; null when not even it could be read. */
+  lostUserId: number | null;
 }
 
 /** The shelf: books in display order, the user record and the reader's typography settings. */
@@ -67,12 +69,13 @@ export class ConfigFile {
     const bookErrors = errors.length;
     config.userInfo = keep(() => UserInfo.fromMap(root.userInfo), new UserInfo());
     const userLost = errors.length > bookErrors;
+    const lostUserId = userLost ? idOfDamagedUser(root.userInfo) : null;
     for (const key of kReaderSettingKeys) {
       // A real setting accepts any number: the parsed value cannot tell whether it was written as 2 or 2.0.
       const read = kReaderSettings[key].integer ? optionalInteger : optionalNumber;
       config[key] = keep(() => read(root, key), null) ?? config[key];
     }
-    return { config, errors, lostBooks, userLost };
+    return { config, errors, lostBooks, userLost, lostUserId };
   }
 
   /** The complete shelf-file text: compact, members in fixed order, "Token" null, `lineSpace` with a decimal point. */
@@ -111,4 +114,11 @@ function formatReal(value: number): string {
   if (!Number.isFinite(value)) return 'null';
   const text = String(value);
   return /[.eE]/.test(text) ? text : `${text}.0`;
+}
+
+/** The user id in a user record that does not read as one: an integer, or one written as text. */
+function idOfDamagedUser(user: unknown): number | null {
+  const id = typeof user === 'object' && user !== null ? (user as { ID?: unknown }).ID : undefined;
+  const value = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
