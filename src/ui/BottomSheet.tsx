@@ -67,8 +67,15 @@ function Backdrop({
   );
 }
 
-function Handle(props: BottomSheetHandleProps) {
-  return <BottomSheetHandle {...props} accessibilityLabel="面板把手" accessibilityHint="向下拖动关闭面板" />;
+function Handle({ color, ...props }: BottomSheetHandleProps & { color: string }) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      indicatorStyle={{ backgroundColor: color }}
+      accessibilityLabel="面板把手"
+      accessibilityHint="向下拖动关闭面板"
+    />
+  );
 }
 
 /** The panel's background; the sheet itself is announced by its label, not by its background. */
@@ -96,7 +103,7 @@ export function BottomSheet({
   const modal = useRef<BottomSheetModal>(null);
   const screen = useScreen();
   const theme = useTheme();
-  const { background, backdrop: backdropColor, text, divider } = colors ?? theme.sheet;
+  const { background, backdrop: backdropColor, handle, text, divider } = colors ?? theme.sheet;
 
   useEffect(() => {
     // Opened by a long press: the click that ends the press must not land on the backdrop.
@@ -108,6 +115,10 @@ export function BottomSheet({
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => <Backdrop {...props} color={backdropColor} onPress={dismiss} />,
     [dismiss, backdropColor],
+  );
+  const handleComponent = useCallback(
+    (props: BottomSheetHandleProps) => <Handle {...props} color={handle} />,
+    [handle],
   );
   const backgroundComponent = useCallback(
     (props: BottomSheetBackgroundProps) => <Background {...props} color={background} />,
@@ -129,7 +140,7 @@ export function BottomSheet({
       enablePanDownToClose
       enableContentPanningGesture={panContentToClose}
       backdropComponent={backdrop}
-      handleComponent={Handle}
+      handleComponent={handleComponent}
       backgroundComponent={backgroundComponent}
       onDismiss={onClose}
     >

@@ -7,7 +7,7 @@ import { useBackAction } from './backAction';
 import { OutlinedButton } from './OutlinedButton';
 import { themedStyles } from './theme/themedStyles';
 
-export const kCharsetDialogTitle = '选择文件编码';
+const kCharsetDialogTitle = '选择文件编码';
 
 interface Question {
   choices: readonly CharsetChoice[];

@@ -18,7 +18,7 @@ export interface ReaderSearchProps {
 }
 
 /** "共N处", "共1000+处" past the cap, "未找到" when a finished search found none. */
-export function searchSummary(state: BookSearchState): string {
+function searchSummary(state: BookSearchState): string {
   if (state.query.trim() === '') return '';
   if (state.hits.length === 0) return state.running ? '搜索中…' : '未找到';
   return state.capped ? `共${kSearchCap}+处` : `共${state.hits.length}处`;

@@ -4,7 +4,7 @@ import { ContentManager } from '../../library/contentManager';
 import type { SearchHit } from '../../library/contents/bookSearch';
 
 /** How long the query must rest before a search starts. */
-export const kSearchDebounceMs = 150;
+const kSearchDebounceMs = 150;
 
 export interface BookSearchState {
   /** The query the places belong to. */

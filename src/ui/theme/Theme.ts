@@ -4,6 +4,8 @@ export interface SheetColors {
   background: string;
   /** The dimmed layer above the panel. */
   backdrop: string;
+  /** The bar of the drag handle on top of the panel. */
+  handle: string;
   /** The title and the rows. */
   text: string;
   /** Text of less weight: a count, the chapter above a found place. */

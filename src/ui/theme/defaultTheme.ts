@@ -4,6 +4,7 @@ import type { ReaderColors, SheetColors, Theme } from './Theme';
 const sheet: SheetColors = {
   background: AppColor.white,
   backdrop: 'rgba(0,0,0,0.5)',
+  handle: 'rgba(0,0,0,0.75)',
   text: AppColor.darkGray,
   secondaryText: '#888888',
   hint: '#999999',
