@@ -61,15 +61,19 @@ function report(mb: number, onHermes: Step[], onV8: Step[]): void {
   console.log(
     `novel: ${novel?.characters} characters, GBK ${((novel?.bytes as number) / 1e6).toFixed(1)} MB (--mb ${mb})`,
   );
-  console.log(`${'step'.padEnd(40)} Hermes ms   V8 ms  Hermes/V8  longest stretch (Hermes / V8)`);
+  console.log(
+    `${'step'.padEnd(40)} Hermes ms   V8 ms  Hermes/V8  longest stretch (Hermes / V8)  UTF-8 stand-in`,
+  );
   for (const step of onHermes) {
     if (step.ms === 0 && step.longest === undefined) continue;
     const v8 = find(onV8, step.step);
     const ratio = v8 && v8.ms > 0 ? (step.ms / v8.ms).toFixed(1) : '-';
     const longest =
       step.longest === undefined ? '' : `${step.longest.toFixed(0)} / ${(v8?.longest ?? NaN).toFixed(0)} ms`;
+    // The VM's JS decoder in place of a phone's native one: part of the Hermes time a phone does not spend.
+    const standIn = typeof step.standIn === 'number' && step.standIn > 0 ? `${step.standIn} ms` : '';
     console.log(
-      `${step.step.padEnd(40)} ${step.ms.toFixed(0).padStart(9)} ${(v8?.ms ?? NaN).toFixed(0).padStart(7)} ${ratio.padStart(10)}  ${longest}`,
+      `${step.step.padEnd(40)} ${step.ms.toFixed(0).padStart(9)} ${(v8?.ms ?? NaN).toFixed(0).padStart(7)} ${ratio.padStart(10)}  ${longest.padEnd(30)} ${standIn}`,
     );
   }
   const iconvMs = ms(onHermes, 'decode iconv-lite');

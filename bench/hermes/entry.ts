@@ -37,7 +37,7 @@ import { generateNovel } from '../novelGenerator';
 
 import { instantUploader, memoryFileSystem, standInTransfers } from './memoryPlatform';
 import { watchTurns } from './turnWatch';
-import { installUtf8StandIn } from './utf8StandIn';
+import { installUtf8StandIn, standInMs } from './utf8StandIn';
 
 declare const print: (...a: unknown[]) => void;
 declare const BENCH_MB: number;
@@ -55,8 +55,9 @@ function time<T>(step: string, run: () => T, extra?: (value: T) => Record<string
 
 /** `work` with its time and longest stretch between two turns of the event loop, as one step. */
 async function watched<T>(step: string, work: () => Promise<T>): Promise<T> {
+  const before = standInMs();
   const { value, ms, longest } = await watchTurns(work);
-  emit(step, ms, { longest });
+  emit(step, ms, { longest, standIn: standInMs() - before });
   return value;
 }
 
@@ -119,6 +120,9 @@ function holdLongTimers(): void {
 
 async function main(): Promise<void> {
   holdLongTimers();
+  // The VM has no UTF-8 decoder, a phone a native one (the upload token's policy, the line index's
+  // chapters): the time in this stand-in is reported with each step.
+  installUtf8StandIn();
   setDebugSink(() => undefined);
   const documents = '/documents';
   installPlatform({
@@ -218,9 +222,7 @@ async function main(): Promise<void> {
   await watched('import → upload, native zip', () => addBookClick(manager));
 
   // The phones' upload of the novel's archive in 4 MiB parts: the stand-ins answer for the network and
-  // copy each part file as the native file handles would; what is left is the protocol's own work. The
-  // protocol reads the upload token's policy as UTF-8, natively on a phone.
-  installUtf8StandIn();
+  // copy each part file as the native file handles would; what is left is the protocol's own work.
   const phoneUploader = createQiniuUploader(createTransfersTransport(standInTransfers(files), standInSend));
   installPlatform({
     uploader: phoneUploader,
@@ -244,6 +246,10 @@ async function main(): Promise<void> {
   // the native unzip that puts the entry in place at once.
   manager.newApiClient = () => stubApi([], user);
   installPlatform({ transfers: standInTransfers(files, archive) });
+  await watched('download (native stand-in) → tmp.zip', () =>
+    stubApi([], user).downLoadBook('https://cdn.test/n.zip', `${documents}/tmp.zip`, () => undefined),
+  );
+  await files.delete(`${documents}/tmp.zip`);
   const downloaded = new Book(
     'novel.txt',
     bytes.length,

@@ -9,8 +9,41 @@ import type { FileTransfers } from '../../src/platform/network/types';
 import { nextTurn } from '../../src/platform/timeSlice';
 import type { Uploader } from '../../src/platform/upload/types';
 
+interface MemoryFile {
+  /** The file's bytes, in the pieces they were written in: a native writer never joins them in JS. */
+  chunks: Uint8Array[];
+  size: number;
+  text?: string;
+  modified: number;
+}
+
+const memoryFile = (chunks: Uint8Array[], text?: string): MemoryFile => ({
+  chunks,
+  size: chunks.reduce((size, chunk) => size + chunk.length, 0),
+  text,
+  modified: Date.now(),
+});
+
+/** Bytes [from, from + length) of a file's pieces. */
+function sliceOf(file: MemoryFile, from: number, length: number): Uint8Array {
+  const end = Math.min(file.size, from + length);
+  const out = new Uint8Array(Math.max(0, end - from));
+  let start = 0;
+  for (const chunk of file.chunks) {
+    const chunkEnd = start + chunk.length;
+    if (chunkEnd > from && start < end) {
+      const a = Math.max(from, start) - start;
+      const b = Math.min(end, chunkEnd) - start;
+      out.set(chunk.subarray(a, b), Math.max(from, start) - from);
+    }
+    start = chunkEnd;
+    if (start >= end) break;
+  }
+  return out;
+}
+
 export function memoryFileSystem(documentsDirectory: string): FileSystem {
-  const files = new Map<string, { bytes: Uint8Array; text?: string; modified: number }>();
+  const files = new Map<string, MemoryFile>();
   const read = (path: string) => {
     const file = files.get(path);
     if (file === undefined) throw new Error(`no file ${path}`);
@@ -23,13 +56,16 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
     },
     async stat(path) {
       const file = files.get(path);
-      return file === undefined ? null : { size: file.bytes.length, modified: file.modified };
+      return file === undefined ? null : { size: file.size, modified: file.modified };
     },
     async readBytes(path) {
-      return read(path).bytes;
+      const file = read(path);
+      // A whole read, as a native read hands over a file at once.
+      if (file.chunks.length !== 1) file.chunks = [sliceOf(file, 0, file.size)];
+      return file.chunks[0] ?? new Uint8Array(0);
     },
     async readSlice(path, offset, length) {
-      return read(path).bytes.slice(offset, offset + length);
+      return sliceOf(read(path), offset, length);
     },
     async readText(path) {
       const { text } = read(path);
@@ -38,22 +74,14 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
       return text;
     },
     async writeBytes(path, data) {
-      files.set(path, { bytes: data, modified: Date.now() });
+      files.set(path, memoryFile([data]));
     },
     async writeText(path, text) {
       const pieces = piecesOf(text);
       const parts: Uint8Array[] = [];
       for (const piece of pieces) parts.push(await encodeAside(piece));
-      const bytes = new Uint8Array(parts.reduce((size, part) => size + part.length, 0));
-      let at = 0;
-      for (const part of parts) {
-        // A native writer appends each piece in a call of its own.
-        await nextTurn();
-        bytes.set(part, at);
-        at += part.length;
-      }
       // Only small texts are read back as text (the shelf file).
-      files.set(path, { bytes, text: pieces.length === 1 ? pieces[0] : undefined, modified: Date.now() });
+      files.set(path, memoryFile(parts, pieces.length === 1 ? pieces[0] : undefined));
     },
     async openWriter(path) {
       const parts: Uint8Array[] = [];
@@ -62,13 +90,7 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
           parts.push(chunk.slice());
         },
         async close() {
-          const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-          let at = 0;
-          for (const part of parts) {
-            whole.set(part, at);
-            at += part.length;
-          }
-          files.set(path, { bytes: whole, modified: Date.now() });
+          files.set(path, memoryFile(parts));
         },
         async abort() {
           parts.length = 0;
