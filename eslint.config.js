@@ -37,6 +37,17 @@ function layerZones() {
 
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
+const noTokenInLogs = {
+  selector: 'CallExpression[callee.object.name=/^(log|logger|console)$/] Identifier[name=/[tT]oken$/]',
+  message: 'Never log a token or credential.',
+};
+
+const noShelfRecord = {
+  selector: "MemberExpression[property.name='config']",
+  message:
+    "Screens read and set the shelf through ContentManager.instance.store (src/ui's hooks), not its config.",
+};
+
 // The app and the reference server are separate programs: the app never imports the server, and its tests
 // take a running server from the server's test support only.
 const appServerZone = { target: './src', from: './server', message: 'The app never imports the server.' };
@@ -110,15 +121,14 @@ module.exports = defineConfig([
           alphabetize: { order: 'asc', caseInsensitive: true },
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'CallExpression[callee.object.name=/^(log|logger|console)$/] Identifier[name=/[tT]oken$/]',
-          message: 'Never log a token or credential.',
-        },
-      ],
+      'no-restricted-syntax': ['error', noTokenInLogs],
     },
+  },
+  {
+    // Screens read and change the shelf through the library's store, never its record in place.
+    files: ['src/ui/**', 'src/scenes/**'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', noTokenInLogs, noShelfRecord] },
   },
   {
     files: ['src/library/**', 'src/network/**', 'src/base/**'],

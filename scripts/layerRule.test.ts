@@ -65,3 +65,23 @@ test.each([
 ])('%s importing %s: refused %s', async (file, from, refused) => {
   expect(await restricted(resolve(__dirname, '..', file), from, 'no-restricted-imports')).toBe(refused);
 });
+
+// The same holds for the rules that a later block sets again for some files (the screens' shelf rule and
+// the token rule share one name): each must still apply where it is meant to.
+async function syntaxRules(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: resolve(__dirname, '..', filePath) });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'no-restricted-syntax')
+    .map((message) => message.message.split(' ')[0] ?? '');
+}
+
+test.each([
+  ['src/scenes/a.ts', 'ContentManager.instance.config.fontSize = 20;\n', ['Screens']],
+  ['src/ui/a.ts', 'export const books = manager.config.books;\n', ['Screens']],
+  ['src/scenes/a.test.tsx', 'ContentManager.instance.config.fontSize = 20;\n', []],
+  ['src/library/a.ts', 'export const books = manager.config.books;\n', []],
+  ['src/scenes/a.ts', 'log.info(token);\n', ['Never']],
+  ['src/library/a.ts', 'log.info(token);\n', ['Never']],
+])('%s: %s is refused by %j', async (file, code, refusals) => {
+  expect(await syntaxRules(file, code)).toEqual(refusals);
+});
