@@ -18,7 +18,8 @@
  * scrolled), and 1 s and 3 s after leaving it; and, opened again, how long "目录" tapped at the first text
  * takes to show the current chapter's row marked.
  *
- *   npm run bench:reader [-- --dist /tmp/reader-dist --rounds 5 --part open|memory --memory-mb 150]
+ *   npm run bench:reader [-- --dist /tmp/reader-dist --rounds 5 --part open|memory --memory-mb 150
+ *                         --books "1,000 lines;50 KB lines"]
  * It runs on the web build made for the end-to-end tests (npm run bench:reader makes it first), whose hooks
  * it uses, or on the one --dist names. BENCH_DEBUG=1 prints every opening with its long tasks;
  * BENCH_TRACE=<book label, e.g. "50 MB novel"> writes a Chrome trace of that book's first opening to
@@ -52,7 +53,7 @@ interface BenchBook {
   text: () => string;
 }
 
-const books: BenchBook[] = [
+const allBooks: BenchBook[] = [
   { label: '1,000 lines', name: '千行.txt', text: () => generateNovelLines(1_000, 10, 90) },
   { label: '300,000 lines', name: '三十万行.txt', text: () => generateNovelLines(300_000, 10, 90) },
   { label: '50 MB novel', name: '五十兆.txt', text: () => generateNovel(25e6) },
@@ -60,6 +61,10 @@ const books: BenchBook[] = [
   // Paragraphs of 25,000 characters, 50 KB each in GBK.
   { label: '50 KB lines', name: '长段落.txt', text: () => generateNovelLines(1_000, 25_000, 25_000) },
 ];
+// --books "1,000 lines;50 KB lines" keeps those only (the first one is the baseline).
+const books = process.argv.includes('--books')
+  ? allBooks.filter((book) => option('books', '').split(';').includes(book.label))
+  : allBooks;
 
 interface Figures {
   lines: number;

@@ -142,6 +142,14 @@ describe('the index file', () => {
     expect(parseLineIndex(lineIndexText(index))).toEqual(index);
   });
 
+  test('keeps the start of a long title, never half a character', () => {
+    const long = (fill: string) => ({ ...index, chapters: [new Chapter(0, `第一章${fill.repeat(300)}`, 0)] });
+    const kept = (fill: string) => parseLineIndex(lineIndexText(long(fill)))!.chapters[0]!.title;
+    expect(kept('长')).toBe(`第一章${'长'.repeat(253)}`);
+    // 3 + 2·126 units, then the first half of a pair would be the 256th.
+    expect(kept('😀')).toBe(`第一章${'😀'.repeat(126)}`);
+  });
+
   test.each([
     ['not JSON', '{"version":2,'],
     ['of the version without chapters', lineIndexText(index).replace('"version":2', '"version":1')],

@@ -21,7 +21,10 @@ export interface LineOffsets {
   offsets: number[];
   /** Offset of the closing bracket. */
   end: number;
-  /** The chapters found in the lines, as `BookContent.getChapters` gives them. */
+  /**
+   * The chapters found in the lines, as `BookContent.getChapters` gives them; the index file keeps the
+   * first `kTitleUnits` of each title.
+   */
   chapters: Chapter[];
 }
 
@@ -326,10 +329,23 @@ export class LineOffsetsOfLines implements SteppedBuilder<LineOffsets> {
 // Version 1 kept an offset every 256th line and no chapters: such a file reads as no index, and is made anew.
 const kIndexVersion = 2;
 
+/**
+ * The most of a chapter's title the index keeps: the chapter picker shows a title on one line, and a book
+ * of long paragraphs can have a heading in nearly every one, whose whole text the index would copy.
+ */
+const kTitleUnits = 256;
+
+/** A chapter's title as the index keeps it: cut at `kTitleUnits`, never between a surrogate pair. */
+export function indexTitle(title: string): string {
+  if (title.length <= kTitleUnits) return title;
+  const last = title.charCodeAt(kTitleUnits - 1);
+  return title.slice(0, last >= 0xd800 && last <= 0xdbff ? kTitleUnits - 1 : kTitleUnits);
+}
+
 /** The text of an index file. */
 export function lineIndexText(index: LineIndex): string {
   const { size, modified, count, end, lines, offsets } = index;
-  const chapters = index.chapters.map((chapter) => [chapter.index, chapter.title]);
+  const chapters = index.chapters.map((chapter) => [chapter.index, indexTitle(chapter.title)]);
   return JSON.stringify({ version: kIndexVersion, size, modified, count, end, lines, offsets, chapters });
 }
 

@@ -149,7 +149,10 @@ test('the first read is counted in bytes, however long the lines', async () => {
   const book = (await device.manager.openBook('long.txt'))!;
   expect(book.content.lines[20]).toBe(long[20]);
   expect(sliceBytes).toBeLessThanOrEqual(256 * 1024 + 110_000);
-  expect(book.content.chapters).toHaveLength(40);
+  // Every line is a heading: the picker gets the start of each.
+  expect(book.content.chapters.map((chapter) => chapter.title)).toEqual(
+    long.map((line) => line.slice(0, 256)),
+  );
 
   const short = bookLines(40_000);
   await importBook('short.txt', short, 20_000);

@@ -2,9 +2,10 @@ import { Logger } from '../../base/appLogger';
 import { isValidUtf8Sliced } from '../../platform/charset/utf8Validator';
 import { setAsideContentsFile } from '../files/contentsSetAside';
 import type { FileManager } from '../files/fileManager';
+import { Chapter } from '../records/chapter';
 
 import { BookContent } from './bookContent';
-import { blockOf, blocksRange, type LineIndex, LineOffsetScan, linesOfSlice } from './lineIndex';
+import { blockOf, blocksRange, indexTitle, type LineIndex, LineOffsetScan, linesOfSlice } from './lineIndex';
 import { readLineIndex, runSliced, writeLineIndex } from './lineIndexFile';
 
 const log = Logger.get('OpenBook');
@@ -94,7 +95,9 @@ export class OpenBook {
     this._whole = content !== undefined;
     this._windowBytes = options.windowBytes ?? kWindowBytes;
     this._lines = content?.lines ?? new Array<string | undefined>(_index?.count ?? 0);
-    this._content = this._snapshot(content?.chapters ?? _index?.chapters ?? []);
+    // As the index file keeps them, however the index was made: a picker shows each on one line.
+    const chapters = _index?.chapters.map((c) => new Chapter(c.id, indexTitle(c.title), c.index));
+    this._content = this._snapshot(content?.chapters ?? chapters ?? []);
   }
 
   /**
@@ -183,6 +186,22 @@ export class OpenBook {
 
   has(line: number): boolean {
     return this._lines[line] !== undefined;
+  }
+
+  /**
+   * How many lines from `line` on are held, one after the other, up to `most` lines or until they hold
+   * `units` UTF-16 code units (at least 1).
+   */
+  heldFrom(line: number, most: number, units = Infinity): number {
+    let count = 0;
+    let held = 0;
+    while (count < most && held < units) {
+      const text = this._lines[line + count];
+      if (text === undefined) break;
+      held += text.length;
+      count++;
+    }
+    return Math.max(1, count);
   }
 
   /**

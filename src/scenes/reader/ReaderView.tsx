@@ -25,6 +25,9 @@ export interface ReaderViewProps {
 }
 
 const kEdgeInset = 37;
+/** Lines a window of the list opens with at most, and the characters after which it takes no more. */
+const kWindowLines = 24;
+const kWindowUnits = 4000;
 
 /** The open book as one scrolling list of lines, tracking the read line and following the typography settings. */
 export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderViewProps) {
@@ -69,6 +72,13 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
     },
     [fontSize, lineSpace, parSpace, content, openBook, styles],
   );
+  // A window opens with the held lines from there on that fill a few screens: paragraphs of tens of
+  // kilobytes laid out together would hold the thread for a long task, and one of them fills many screens.
+  const windowSize = useCallback(
+    (index: number) => (openBook ? openBook.heldFrom(index, kWindowLines, kWindowUnits) : kWindowLines),
+    [openBook],
+  );
+  const itemReady = useCallback((index: number) => !openBook || openBook.has(index), [openBook]);
   const onPositions = useCallback(
     (positions: ItemPosition[]) => progress?.onPositions(positions),
     [progress],
@@ -85,6 +95,8 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
           initialIndex={book.readLine}
           renderItem={renderItem}
           itemVersion={renderItem}
+          windowSize={windowSize}
+          itemReady={itemReady}
           onPositions={onPositions}
           style={{
             marginLeft: padding + 2,

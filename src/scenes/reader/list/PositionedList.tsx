@@ -21,6 +21,16 @@ export interface PositionedListProps {
   renderItem: (index: number) => ReactNode;
   /** Change it whenever the items' look changes (typography), so that the rendered items redraw. */
   itemVersion?: unknown;
+  /**
+   * How many items a window opening at `index` (the first one, or a jump's) renders at once, before the
+   * first layout; 24 when not given. Few where the items are long, so their first layout stays short.
+   */
+  windowSize?: (index: number) => number;
+  /**
+   * False for an item whose content is still coming (a line being read): the window grows no further past
+   * it until it is ready and the items redraw, rather than adding one nearly empty item after another.
+   */
+  itemReady?: (index: number) => boolean;
   /** After each frame whose layout changed: every laid-out item with its edges as fractions of the list height. */
   onPositions?: (positions: ItemPosition[]) => void;
   style?: StyleProp<ViewStyle>;
@@ -85,7 +95,7 @@ export class PositionedList extends Component<PositionedListProps, State> {
 
   constructor(props: PositionedListProps) {
     super(props);
-    this.state = { window: windowAt(props.initialIndex, props.itemCount), tail: Screen.height };
+    this.state = { window: this._windowAt(props.initialIndex), tail: Screen.height };
   }
 
   /** Shows item `index` (the last one when past the end) with its top at the top of the list, without animation. */
@@ -104,7 +114,13 @@ export class PositionedList extends Component<PositionedListProps, State> {
       return;
     }
     this._pendingJump = target;
-    this.setState({ window: windowAt(target, count) });
+    this.setState({ window: this._windowAt(target) });
+  }
+
+  private _windowAt(index: number): ListWindow {
+    const { itemCount, windowSize } = this.props;
+    const size = windowSize?.(clampIndex(index, itemCount));
+    return windowAt(index, itemCount, size === undefined ? undefined : Math.max(1, size));
   }
 
   componentDidMount(): void {
@@ -121,7 +137,7 @@ export class PositionedList extends Component<PositionedListProps, State> {
   componentDidUpdate(prevProps: PositionedListProps, _prev: State, anchor: Anchor | null): void {
     if (prevProps.itemCount !== this.props.itemCount && this._pendingJump === null) {
       this._pendingJump = clampIndex(this.props.initialIndex, this.props.itemCount);
-      this.setState({ window: windowAt(this._pendingJump, this.props.itemCount) });
+      this.setState({ window: this._windowAt(this._pendingJump) });
       return;
     }
     const { start, end } = this.state.window;
@@ -207,7 +223,13 @@ export class PositionedList extends Component<PositionedListProps, State> {
     if (window.end === count && last && last.index === count - 1) {
       nextTail = Math.max(0, m.viewport - (last.bottom - last.top));
     }
-    const next = nextWindow(window, count, m);
+    let next = nextWindow(window, count, m);
+    const ready = this.props.itemReady;
+    if (next && ready) {
+      const waitsBelow = next.end > window.end && !ready(window.end - 1);
+      const waitsAbove = next.start < window.start && !ready(window.start);
+      if (waitsBelow || waitsAbove) next = null;
+    }
     if (next || Math.abs(nextTail - tail) > 0.5) {
       this.setState({ window: next ?? window, tail: nextTail });
     }

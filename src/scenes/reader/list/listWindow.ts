@@ -19,7 +19,8 @@ function chunkFor(pixels: number, m: Measurement): number {
   const first = m.items[0];
   const last = m.items[laid - 1];
   const average = first && last && laid > 0 ? Math.max(1, (last.bottom - first.top) / laid) : 20;
-  return Math.min(kMaxChunk, Math.max(4, Math.ceil(pixels / average)));
+  // Items taller than the list area (paragraphs of tens of kilobytes) come one at a time.
+  return Math.min(kMaxChunk, Math.max(1, Math.ceil(pixels / average)));
 }
 
 /**
