@@ -27,7 +27,7 @@ import { AppNavigator } from '../app/AppNavigator';
 
 import { ReaderChapterPicker } from './ReaderChapterPicker';
 import { ReaderSearch } from './ReaderSearch';
-import { ReaderSetting } from './ReaderSetting';
+import { kLookRowsHeight, ReaderSetting } from './ReaderSetting';
 
 const kSlideMs = 200;
 
@@ -198,7 +198,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
       {sheet === 'setting' ? (
         <BottomSheet
           key="setting"
-          height={300}
+          height={300 + kLookRowsHeight}
           label="阅读设置"
           title="设置"
           colors={theme.reader.sheet}

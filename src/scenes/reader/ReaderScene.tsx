@@ -7,11 +7,14 @@ import { debugLog } from '../../base/appLogger';
 import { ContentManager } from '../../library/contentManager';
 import type { BookContent } from '../../library/contents/bookContent';
 import type { OpenBook } from '../../library/contents/openBook';
+import { readerBrightness } from '../../library/store/readerLook';
 import { systemBars } from '../../platform/systemBars';
+import { BrightnessLayer } from '../../ui/brightness';
 import { Loading } from '../../ui/Loading';
 import { Screen } from '../../ui/Screen';
 import { themedStyles } from '../../ui/theme/themedStyles';
 import { showToast } from '../../ui/toast';
+import { useStoreValue } from '../../ui/useStoreValue';
 import { AppNavigator, type RootStackParamList } from '../app/AppNavigator';
 import { routeObserver } from '../app/routeObserver';
 
@@ -125,6 +128,7 @@ export function ReaderScene({ route }: Props) {
     setMenuShown(false);
   }, []);
 
+  const brightness = useStoreValue(readerBrightness);
   const readLine = bookContent ? (ContentManager.instance.getBook(bookContent.name)?.readLine ?? 0) : 0;
 
   return (
@@ -137,6 +141,7 @@ export function ReaderScene({ route }: Props) {
       {isMenuShown && bookContent ? (
         <ReaderMenu onHide={hideMenu} content={bookContent} readLine={readLine} />
       ) : null}
+      <BrightnessLayer level={brightness} />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import type { ReaderSettingKey } from '../../library/store/readerSettings';
 import { themedStyles } from '../../ui/theme/themedStyles';
 import { useReaderSettings } from '../../ui/useReaderSettings';
 
+import { ReaderLookRows } from './ReaderLookRows';
 import { NumberChanger } from './widget/NumberChanger';
 
 interface SettingRow {
@@ -14,6 +15,9 @@ interface SettingRow {
   max: number;
   step: number;
 }
+
+/** The height the background and brightness rows add to the panel. */
+export const kLookRowsHeight = 128;
 
 const rows: SettingRow[] = [
   { label: '字号', key: 'fontSize', min: 12, max: 35, step: 1 },
@@ -45,6 +49,7 @@ export function ReaderSetting() {
           />
         </View>
       ))}
+      <ReaderLookRows />
     </View>
   );
 }
