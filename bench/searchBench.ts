@@ -6,7 +6,8 @@
  * the last keystroke, so that much comes before these figures. The VM has no UTF-8 decoder, which phones
  * have natively: there a JavaScript one stands in, and its share is printed apart. Figures only.
  *
- *   npm run bench:search [-- --mb 50]
+ *   npm run bench:search [-- --mb 50 --no-web]
+ * The last part runs in the web build made for the end-to-end tests (npm run build:web:e2e first).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { chromium } from 'playwright-core';
 
 import { option } from './benchBook';
 import { bundleForPhone, findHermes, phoneRun } from './hermesVm';
+import { searchInWebApp } from './searchWebApp';
 
 interface Step {
   step: string;
@@ -89,6 +91,24 @@ async function main(): Promise<void> {
       ['Chromium', await runChromium(inPage)],
     ];
     report(mb, engines);
+    if (!process.argv.includes('--no-web')) {
+      // The same kinds of query in the web app, on its own file store.
+      const web = await searchInWebApp([
+        ['none, first run (whole book)', '韩立'],
+        ['none (whole book)', '韩立'],
+        ['rare (whole book)', '〔215001〕'],
+        ['frequent (cap)', '钟声'],
+        ['Latin, none (whole book, folded)', 'Qz'],
+      ]);
+      console.log('\nChromium, the web app (OPFS file store, 430,000 lines, a 50 MB novel in GBK)');
+      console.log('query                              found    first       all  longest task (tasks of 50 ms or more)');
+      for (const step of web) {
+        const found = `${step.found}${step.capped ? '+' : ''}`;
+        console.log(
+          `${step.label.padEnd(34)} ${found.padStart(5)} ${ms(step.first).padStart(8)} ${ms(step.all).padStart(9)} ${ms(step.longestTask).padStart(10)}`,
+        );
+      }
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
