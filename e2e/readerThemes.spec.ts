@@ -1,0 +1,76 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures/test';
+import { featureShot } from './pages/featureShots';
+
+const kLines = 2000;
+
+const themes = [
+  ['default', '默认'],
+  ['eye', '护眼'],
+  ['parchment', '羊皮'],
+  ['night', '夜间'],
+] as const;
+
+/** The page's background as the browser paints it, and its relative luminance. */
+function pageColour(page: Page): Promise<{ css: string; luminance: number }> {
+  return page.getByTestId('reader-scene').evaluate((node) => {
+    const css = getComputedStyle(node).backgroundColor;
+    const [r, g, b] = (css.match(/\d+/g) ?? [])
+      .slice(0, 3)
+      .map((v) => Number(v) / 255)
+      .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)) as [number, number, number];
+    return { css, luminance: 0.2126 * r + 0.7152 * g + 0.0722 * b };
+  });
+}
+
+test('each background repaints the reader; 夜间 is dark and is kept across a reload, with the brightness', async ({
+  page,
+  reader,
+}) => {
+  test.setTimeout(120_000);
+  await reader.open(kLines, 0);
+  // Today's paper until a background is chosen.
+  expect((await pageColour(page)).css).toBe('rgb(245, 245, 245)');
+
+  const colours: string[] = [];
+  for (const [id, label] of themes) {
+    await reader.openMenu();
+    const panel = await reader.openSettings();
+    if (id === 'default') {
+      for (const row of ['字号', '行间距', '段间距', '边距', '背景', '亮度']) {
+        await expect(panel.getByText(row, { exact: true })).toBeVisible();
+      }
+    }
+    await reader.tap(panel.getByRole('radio', { name: label }));
+    await expect(panel.getByRole('radio', { name: label })).toBeChecked();
+    await featureShot(page, `theme-${id}-settings`);
+    await reader.closeSheet();
+    await featureShot(page, `theme-${id}-menu`);
+    await reader.closeMenu();
+    await featureShot(page, `theme-${id}-page`);
+    colours.push((await pageColour(page)).css);
+  }
+  // Four backgrounds, the first today's paper.
+  expect(new Set(colours).size).toBe(4);
+  expect(colours[0]).toBe('rgb(245, 245, 245)');
+  const night = await pageColour(page);
+  expect(night.luminance).toBeLessThan(0.15);
+
+  // The brightness: the web dims the page with a layer.
+  await reader.openMenu();
+  const panel = await reader.openSettings();
+  const slider = panel.getByTestId('reader-brightness');
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('no slider on screen');
+  await page.mouse.click(box.x + box.width * 0.3, box.y + box.height / 2);
+  await expect(page.getByTestId('brightness-layer')).toBeAttached();
+  await reader.closeSheet();
+  await reader.closeMenu();
+
+  await page.reload();
+  await expect(reader.list).toBeVisible({ timeout: 30_000 });
+  expect(await pageColour(page)).toEqual(night);
+  await expect(page.getByTestId('brightness-layer')).toBeAttached();
+  await featureShot(page, 'theme-night-dimmed');
+});
