@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures/test';
+import { stillShot } from './pages/appTestHooks';
 import { featureShot } from './pages/featureShots';
 
 const kLines = 2000;
@@ -61,6 +62,19 @@ test('each background repaints the reader; 夜间 is dark and is kept across a r
   await reader.openMenu();
   const panel = await reader.openSettings();
   const slider = panel.getByTestId('reader-brightness');
+  // On a phone on its side the panel scrolls to its last rows.
+  const portrait = page.viewportSize()!;
+  await page.setViewportSize({ width: portrait.height, height: portrait.width });
+  await panel.hover();
+  await page.mouse.wheel(0, 400);
+  await expect(slider).toBeInViewport();
+  await stillShot(
+    page,
+    `${process.env.SNAP_DIR ?? 'e2e/artifacts/features'}/theme-night-settings-scrolled-landscape.png`,
+  );
+  await page.setViewportSize(portrait);
+  await panel.hover();
+  await page.mouse.wheel(0, 400);
   const box = await slider.boundingBox();
   if (!box) throw new Error('no slider on screen');
   await page.mouse.click(box.x + box.width * 0.3, box.y + box.height / 2);
@@ -68,7 +82,8 @@ test('each background repaints the reader; 夜间 is dark and is kept across a r
   await reader.closeSheet();
   await reader.closeMenu();
 
-  await page.reload();
+  // A new start of the app on the same storage (the address the reader shows has no book in it).
+  await page.goto(`/?e2e-book=${kLines}&line=0`);
   await expect(reader.list).toBeVisible({ timeout: 30_000 });
   expect(await pageColour(page)).toEqual(night);
   await expect(page.getByTestId('brightness-layer')).toBeAttached();

@@ -6,13 +6,14 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CharsetDialogHost } from '../../ui/CharsetDialog';
 import { LoadingHost } from '../../ui/Loading';
+import { followReaderTheme } from '../../ui/theme/readerThemes';
 import type { Theme as AppTheme } from '../../ui/theme/Theme';
 import { useTheme } from '../../ui/theme/useTheme';
 import { ToastHost } from '../../ui/toast';
@@ -66,6 +67,8 @@ const pageOptions = (theme: AppTheme): NativeStackNavigationOptions => ({
 /** The app root: one navigator over the root scene, with the loading overlay and toasts above every page. */
 export function AppScene() {
   useState(appLinking.startAtHome);
+  // The reading background chosen on an earlier run, before the reader first draws.
+  useEffect(() => followReaderTheme(), []);
   const theme = useTheme();
   const navigation = useMemo(
     () => ({ theme: navigationTheme(theme), pageOptions: pageOptions(theme) }),

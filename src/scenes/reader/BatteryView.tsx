@@ -40,6 +40,6 @@ export function BatteryView() {
 
 const useStyles = themedStyles((theme) => ({
   box: { width: 27, height: 12 },
-  outline: { position: 'absolute', left: 0, top: 0, width: 27, height: 12 },
+  outline: { position: 'absolute', left: 0, top: 0, width: 27, height: 12, tintColor: theme.reader.icon },
   bar: { position: 'absolute', left: 2, top: 2, height: 8, backgroundColor: theme.reader.overlayText },
 }));

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import {
   kLeastBrightness,
@@ -8,7 +8,9 @@ import {
   readerTheme,
   type ReaderThemeId,
 } from '../../library/store/readerLook';
-import { AppColor } from '../../ui/AppColor';
+import { themeOfReader } from '../../ui/theme/readerThemes';
+import { themedStyles } from '../../ui/theme/themedStyles';
+import { useTheme } from '../../ui/theme/useTheme';
 import { useStoreValue } from '../../ui/useStoreValue';
 
 /** What the settings panel calls each background, in its order. */
@@ -21,6 +23,8 @@ export const kReaderThemeLabels: Record<ReaderThemeId, string> = {
 
 /** The settings panel's rows after the typography: the page's background and the brightness. */
 export function ReaderLookRows() {
+  const styles = useStyles();
+  const colors = useTheme().reader;
   const theme = useStoreValue(readerTheme);
   const brightness = useStoreValue(readerBrightness);
   return (
@@ -28,19 +32,23 @@ export function ReaderLookRows() {
       <View style={styles.row}>
         <Text style={styles.label}>背景</Text>
         <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="背景">
-          {kReaderThemes.map((id) => (
-            <Pressable
-              key={id}
-              accessibilityRole="radio"
-              accessibilityLabel={kReaderThemeLabels[id]}
-              accessibilityState={{ selected: id === theme, checked: id === theme }}
-              onPress={() => readerTheme.set(id)}
-              style={[styles.choice, id === theme && styles.chosen]}
-              testID={`reader-theme-${id}`}
-            >
-              <Text style={styles.choiceText}>{kReaderThemeLabels[id]}</Text>
-            </Pressable>
-          ))}
+          {kReaderThemes.map((id) => {
+            // Each choice shows its own page and text.
+            const own = themeOfReader(id).reader;
+            return (
+              <Pressable
+                key={id}
+                accessibilityRole="radio"
+                accessibilityLabel={kReaderThemeLabels[id]}
+                aria-checked={id === theme}
+                onPress={() => readerTheme.set(id)}
+                style={[styles.choice, { backgroundColor: own.page }, id === theme && styles.chosen]}
+                testID={`reader-theme-${id}`}
+              >
+                <Text style={[styles.choiceText, { color: own.text }]}>{kReaderThemeLabels[id]}</Text>
+              </Pressable>
+            );
+          })}
         </View>
       </View>
       <View style={styles.row}>
@@ -53,7 +61,9 @@ export function ReaderLookRows() {
           step={0.05}
           value={brightness < 0 ? 1 : brightness}
           onValueChange={(value) => readerBrightness.set(Math.min(1, Math.max(kLeastBrightness, value)))}
-          minimumTrackTintColor={AppColor.primary}
+          minimumTrackTintColor={colors.current}
+          maximumTrackTintColor={colors.outline}
+          thumbTintColor={colors.current}
           testID="reader-brightness"
         />
       </View>
@@ -61,7 +71,7 @@ export function ReaderLookRows() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((theme) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,7 +79,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  label: { fontSize: 15, color: AppColor.darkGray },
+  label: { fontSize: 15, color: theme.reader.sheet.text },
   choices: { flexDirection: 'row', gap: 8 },
   choice: {
     minWidth: 52,
@@ -77,11 +87,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#cfd6df',
+    borderColor: theme.reader.outline,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chosen: { borderColor: AppColor.primary, borderWidth: 2 },
-  choiceText: { fontSize: 14, color: AppColor.darkGray },
+  chosen: { borderColor: theme.reader.current, borderWidth: 2 },
+  choiceText: { fontSize: 14 },
   slider: { flex: 1, marginLeft: 24, height: 44 },
-});
+}));

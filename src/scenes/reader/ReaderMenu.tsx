@@ -263,7 +263,7 @@ const useStyles = themedStyles((theme) => ({
     alignItems: 'center',
   },
   back: { width: 44, height: 56, alignItems: 'center', justifyContent: 'center' },
-  backIcon: { width: 24, height: 24 },
+  backIcon: { width: 24, height: 24, tintColor: theme.reader.icon },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -275,6 +275,6 @@ const useStyles = themedStyles((theme) => ({
   },
   // Wider than the icon, so the whole item is a comfortable touch target.
   item: { minWidth: 64, minHeight: 48, paddingVertical: 7, alignItems: 'center' },
-  icon: { width: 32, height: 32 },
+  icon: { width: 32, height: 32, tintColor: theme.reader.icon },
   itemLabel: { color: theme.reader.barText, marginTop: 2 },
 }));

@@ -1,4 +1,4 @@
-import { Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
 import type { ReaderSettingKey } from '../../library/store/readerSettings';
@@ -35,7 +35,8 @@ export function ReaderSetting() {
   const current = useReaderSettings();
   const { settings } = ContentManager.instance.store;
   return (
-    <View style={styles.panel} testID="reader-setting">
+    // Scrolls where a low window (a phone on its side) leaves less room than the rows need.
+    <ScrollView style={styles.panel} testID="reader-setting">
       {rows.map((row) => (
         <View key={row.key} style={styles.row}>
           <Text style={styles.label}>{row.label}</Text>
@@ -50,7 +51,7 @@ export function ReaderSetting() {
         </View>
       ))}
       <ReaderLookRows />
-    </View>
+    </ScrollView>
   );
 }
 

@@ -43,6 +43,8 @@ export interface ReaderColors {
   outline: string;
   /** The current chapter in the contents panel, the found text in the search panel. */
   current: string;
+  /** The tint of the menu's icons and the battery outline on a reading background; absent, they show as drawn. */
+  icon?: string;
 }
 
 /** A theme: every colour the app paints with, by the part of the screen it paints. */
