@@ -101,7 +101,9 @@ async function main(): Promise<void> {
         ['Latin, none (whole book, folded)', 'Qz'],
       ]);
       console.log('\nChromium, the web app (OPFS file store, 430,000 lines, a 50 MB novel in GBK)');
-      console.log('query                              found    first       all  longest task (tasks of 50 ms or more)');
+      console.log(
+        'query                              found    first       all  longest task (tasks of 50 ms or more)',
+      );
       for (const step of web) {
         const found = `${step.found}${step.capped ? '+' : ''}`;
         console.log(

@@ -15,6 +15,7 @@ interface Palette {
   accent: string;
   backdrop: string;
   shadow: string;
+  handle: string;
 }
 
 /** A reading background's colours for the page, the frame, the menu's bars and the sheets. */
@@ -22,6 +23,7 @@ function readerColors(p: Palette): ReaderColors {
   const sheet: SheetColors = {
     background: p.sheet,
     backdrop: p.backdrop,
+    handle: p.handle,
     text: p.text,
     secondaryText: p.quiet,
     hint: p.quiet,
@@ -59,6 +61,7 @@ const readerThemes: Record<ReaderThemeId, Theme> = {
       accent: '#0b6a2f',
       backdrop: 'rgba(0,0,0,0.4)',
       shadow: '#00000022',
+      handle: 'rgba(0,0,0,0.45)',
     }),
   },
   // Old paper: a warm cream with brown ink.
@@ -75,6 +78,7 @@ const readerThemes: Record<ReaderThemeId, Theme> = {
       accent: '#8a4b08',
       backdrop: 'rgba(0,0,0,0.4)',
       shadow: '#00000022',
+      handle: 'rgba(0,0,0,0.45)',
     }),
   },
   // Dark: the page's luminance is near 0.01, the text a soft light grey.
@@ -91,6 +95,7 @@ const readerThemes: Record<ReaderThemeId, Theme> = {
       accent: '#6aa8ff',
       backdrop: 'rgba(0,0,0,0.6)',
       shadow: '#00000066',
+      handle: 'rgba(255,255,255,0.45)',
     }),
   },
 };
