@@ -130,8 +130,6 @@ describe('searchBook', () => {
 
   test('stops reading the book once cancelled, and gives the thread back between parts', async () => {
     await store('book.txt', withLines({ 0: '一处', 1500: '一处' }));
-    let turns = 0;
-    const counting = setInterval(() => turns++, 0);
     let cancelled = false;
     const hits: SearchHit[] = [];
     const outcome = await searchBook(device.manager.fileManager, 'book.txt', '一处', {
@@ -142,13 +140,16 @@ describe('searchBook', () => {
       isCancelled: () => cancelled,
       readBytes: 1,
       partBytes: 1,
-    }).finally(() => clearInterval(counting));
+    });
     expect(outcome).toEqual({ found: 1, capped: false, cancelled: true });
     expect(hits.map((hit) => hit.line)).toEqual([0]);
     // The first read and the one started while it was searched; the rest of the book stays unread.
     expect(sliceReads.length).toBeLessThanOrEqual(2);
 
-    await search('一处', { slice: new TimeSlice(0) });
+    // Counted around the second search only: the first one may end before a loaded machine runs a timer.
+    let turns = 0;
+    const counting = setInterval(() => turns++, 0);
+    await search('一处', { slice: new TimeSlice(0) }).finally(() => clearInterval(counting));
     expect(turns).toBeGreaterThan(0);
   });
 
