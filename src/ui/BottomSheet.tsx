@@ -4,6 +4,7 @@ import {
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetModal,
+  BottomSheetTextInput,
   BottomSheetView,
 } from '@gorhom/bottom-sheet';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
@@ -16,6 +17,12 @@ import { useScreen } from './Screen';
 import { sheetPanelHeight } from './sheetMetrics';
 import type { SheetColors } from './theme/Theme';
 import { useTheme } from './theme/useTheme';
+
+/**
+ * A text field inside a sheet: the sheet rises with the keyboard that the field brings up, so the field and
+ * what it finds stay in view.
+ */
+export const SheetTextInput = BottomSheetTextInput;
 
 /** Height of the sheet's drag handle above the panel. */
 const kHandleHeight = 24;

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { BookContent } from '../../library/contents/bookContent';
 import { kSearchCap, type SearchHit } from '../../library/contents/bookSearch';
 import type { Chapter } from '../../library/records/chapter';
+import { SheetTextInput } from '../../ui/BottomSheet';
 import { Clickable } from '../../ui/Clickable';
 import { themedStyles } from '../../ui/theme/themedStyles';
 import { useTheme } from '../../ui/theme/useTheme';
@@ -35,7 +36,7 @@ export function ReaderSearch({ name, chapters, onPick }: ReaderSearchProps) {
   return (
     <View style={styles.panel} testID="reader-search">
       <View style={styles.header}>
-        <TextInput
+        <SheetTextInput
           style={styles.input}
           value={query}
           onChangeText={setQuery}
