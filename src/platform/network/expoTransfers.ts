@@ -38,6 +38,12 @@ export interface ExpoTransferApi<F extends ExpoTransferFile> {
   readOnly: FileMode;
 }
 
+/**
+ * iOS's own session: a background one would go on after the app is gone, but the JS task that times it
+ * out, checks its size and unpacks it would not, and the system runs background transfers when it sees fit.
+ */
+const kSession = 'foreground' as const;
+
 /** The most a copy moves through the JS thread in one synchronous call. */
 const kCopyPieceBytes = 1 << 20;
 
@@ -72,6 +78,7 @@ export function createExpoTransfers<F extends ExpoTransferFile>(api: ExpoTransfe
       const destination = api.fileAt(path);
       if (destination.exists) destination.delete();
       const task = api.createDownloadTask(url, destination, {
+        sessionType: kSession,
         onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
       });
       const done = task.downloadAsync().then(
@@ -87,12 +94,16 @@ export function createExpoTransfers<F extends ExpoTransferFile>(api: ExpoTransfe
     },
 
     uploadFile(url, path, { method, headers }) {
-      return replyOf(api.fileAt(path).createUploadTask(url, { httpMethod: method, headers }).uploadAsync());
+      const task = api
+        .fileAt(path)
+        .createUploadTask(url, { httpMethod: method, headers, sessionType: kSession });
+      return replyOf(task.uploadAsync());
     },
 
     uploadForm(url, path, { fields, fieldName, mimeType, onSent }) {
       const task = api.fileAt(path).createUploadTask(url, {
         httpMethod: 'POST',
+        sessionType: kSession,
         uploadType: api.multipart,
         fieldName,
         mimeType,
