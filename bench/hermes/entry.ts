@@ -16,6 +16,7 @@ import { detectCharset } from '../../src/library/charset/charsetDetector';
 import { ContentManager } from '../../src/library/contentManager';
 import { BookContent } from '../../src/library/contents/bookContent';
 import { LineOffsetScan } from '../../src/library/contents/lineIndex';
+import { OpenBook } from '../../src/library/contents/openBook';
 import { Book } from '../../src/library/records/book';
 import { UserInfo } from '../../src/library/records/userInfo';
 import { addBookClick } from '../../src/library/road/bookImport';
@@ -282,6 +283,20 @@ async function main(): Promise<void> {
   }
   const unpacked = await files.stat(`${documents}/contents/novel.txt`);
   emit('download result', 0, { identical: unpacked?.size === utf8.length });
+
+  // The reader's opening of the downloaded book at its middle: through the line index the unpacking made,
+  // then, as a first opening without one, by a scan of the whole file that makes it.
+  const middle = Math.floor(content.lines.length / 2);
+  const open = async () => {
+    const book = await OpenBook.open(manager.fileManager, 'novel.txt', middle);
+    if (book === null || book.lineAt(middle) !== content.lines[middle]) {
+      throw new Error('the opened book shows another line');
+    }
+    book.close();
+  };
+  await watched('open the book', open);
+  await files.delete(manager.fileManager.lineIndexPath('novel.txt'));
+  await watched('open the book without its line index', open);
 }
 
 /** The storage service's answers to the protocol's small requests. */
