@@ -60,8 +60,17 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
     },
     async readBytes(path) {
       const file = read(path);
-      // A whole read, as a native read hands over a file at once.
-      if (file.chunks.length !== 1) file.chunks = [sliceOf(file, 0, file.size)];
+      if (file.chunks.length !== 1) {
+        // A native read gathers the file off the JS thread: here a piece a turn.
+        const whole = new Uint8Array(file.size);
+        let at = 0;
+        for (const chunk of file.chunks) {
+          whole.set(chunk, at);
+          at += chunk.length;
+          await nextTurn();
+        }
+        file.chunks = [whole];
+      }
       return file.chunks[0] ?? new Uint8Array(0);
     },
     async readSlice(path, offset, length) {
