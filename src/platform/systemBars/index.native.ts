@@ -41,6 +41,9 @@ export const systemBars: SystemBars = {
   setDarkStyle() {
     StatusBar.setStyle('dark');
   },
+  setLightStyle() {
+    StatusBar.setStyle('light');
+  },
   /**
    * React Native offers no way to end the process with a code: `BackHandler.exitApp` finishes the Android
    * activity (the documented way), and on iOS it does nothing, so the refusal leaves the splash up.

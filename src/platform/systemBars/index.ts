@@ -25,5 +25,6 @@ export const systemBars: SystemBars = {
   enterImmersive: async () => {},
   leaveImmersive: async () => {},
   setDarkStyle: () => {},
+  setLightStyle: () => {},
   exitApp,
 };

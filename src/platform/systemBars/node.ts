@@ -7,5 +7,6 @@ export const systemBars: SystemBars = {
   enterImmersive: async () => {},
   leaveImmersive: async () => {},
   setDarkStyle: () => {},
+  setLightStyle: () => {},
   exitApp: () => {},
 };

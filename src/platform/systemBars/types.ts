@@ -13,6 +13,8 @@ export interface SystemBars {
   leaveImmersive(): Promise<void>;
   /** Dark status-bar icons and text. */
   setDarkStyle(): void;
+  /** Light status-bar icons and text, over a dark page. */
+  setLightStyle(): void;
   /** Ends the app after the user refused the privacy policy. */
   exitApp(code: number): void;
 }

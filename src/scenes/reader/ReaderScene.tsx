@@ -13,6 +13,8 @@ import { BrightnessLayer } from '../../ui/brightness';
 import { Loading } from '../../ui/Loading';
 import { Screen } from '../../ui/Screen';
 import { themedStyles } from '../../ui/theme/themedStyles';
+import { currentTheme } from '../../ui/theme/themeStore';
+import { useTheme } from '../../ui/theme/useTheme';
 import { showToast } from '../../ui/toast';
 import { useStoreValue } from '../../ui/useStoreValue';
 import { AppNavigator, type RootStackParamList } from '../app/AppNavigator';
@@ -64,7 +66,9 @@ export function ReaderScene({ route }: Props) {
       try {
         await systemBars.enterImmersive();
         await delay(100);
-        systemBars.setDarkStyle();
+        // Dark icons over the page, light ones over a dark reading background.
+        if (currentTheme().reader.lightStatusBar === true) systemBars.setLightStyle();
+        else systemBars.setDarkStyle();
         if (!alive) return;
         setTopSafeHeight(Screen.topSafeHeight);
         let opened: OpenBook | null = null;
@@ -129,6 +133,13 @@ export function ReaderScene({ route }: Props) {
   }, []);
 
   const brightness = useStoreValue(readerBrightness);
+  const lightStatusBar = useTheme().reader.lightStatusBar === true;
+  useEffect(() => {
+    // A background chosen while reading: the status bar's icons follow it, and go back to dark after it.
+    if (!lightStatusBar) return;
+    systemBars.setLightStyle();
+    return () => systemBars.setDarkStyle();
+  }, [lightStatusBar]);
   const readLine = bookContent ? (ContentManager.instance.getBook(bookContent.name)?.readLine ?? 0) : 0;
 
   return (

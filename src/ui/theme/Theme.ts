@@ -45,6 +45,8 @@ export interface ReaderColors {
   current: string;
   /** The tint of the menu's icons and the battery outline on a reading background; absent, they show as drawn. */
   icon?: string;
+  /** A dark page: the status bar's icons and text are light over it. */
+  lightStatusBar?: boolean;
 }
 
 /** A theme: every colour the app paints with, by the part of the screen it paints. */

@@ -84,19 +84,22 @@ const readerThemes: Record<ReaderThemeId, Theme> = {
   // Dark: the page's luminance is near 0.01, the text a soft light grey.
   night: {
     ...defaultTheme,
-    reader: readerColors({
-      page: '#141414',
-      text: '#b4b4b4',
-      quiet: '#7c7c7c',
-      bar: '#1f1f1f',
-      sheet: '#1f1f1f',
-      field: '#2c2c2c',
-      line: '#3a3a3a',
-      accent: '#6aa8ff',
-      backdrop: 'rgba(0,0,0,0.6)',
-      shadow: '#00000066',
-      handle: 'rgba(255,255,255,0.45)',
-    }),
+    reader: {
+      ...readerColors({
+        page: '#141414',
+        text: '#b4b4b4',
+        quiet: '#7c7c7c',
+        bar: '#1f1f1f',
+        sheet: '#1f1f1f',
+        field: '#2c2c2c',
+        line: '#3a3a3a',
+        accent: '#6aa8ff',
+        backdrop: 'rgba(0,0,0,0.6)',
+        shadow: '#00000066',
+        handle: 'rgba(255,255,255,0.45)',
+      }),
+      lightStatusBar: true,
+    },
   },
 };
 
