@@ -1,10 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { CharsetChoice } from '../platform/notifier/types';
 
-import { useBackAction } from './backAction';
-import { OutlinedButton } from './OutlinedButton';
+import { ConfirmDialog } from './ConfirmDialog';
 import { themedStyles } from './theme/themedStyles';
 
 const kCharsetDialogTitle = '选择文件编码';
@@ -66,52 +65,38 @@ export interface CharsetDialogProps {
 export function CharsetDialog({ choices, onAnswer }: CharsetDialogProps) {
   const styles = useStyles();
   const cancel = () => onAnswer(null);
-  useBackAction(cancel);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
-      <Pressable style={styles.layer} onPress={cancel} accessibilityLabel="关闭对话框">
-        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
-          <Text style={styles.title}>{kCharsetDialogTitle}</Text>
-          <Text style={styles.message}>无法确定这本书的编码，请选择文字显示正常的一种</Text>
-          <ScrollView style={styles.list}>
-            {choices.map((choice) => (
-              <Pressable
-                key={choice.charset}
-                accessibilityRole="button"
-                accessibilityLabel={choice.label}
-                testID={`charset-${choice.charset}`}
-                onPress={() => onAnswer(choice.charset)}
-                style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
-              >
-                <Text style={styles.label}>{choice.label}</Text>
-                <Text style={styles.preview} numberOfLines={3}>
-                  {choice.preview}
-                </Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-          <View style={styles.actions}>
-            <OutlinedButton title="取消" onPress={cancel} />
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <ConfirmDialog
+      visible
+      title={kCharsetDialogTitle}
+      message="无法确定这本书的编码，请选择文字显示正常的一种"
+      actions={[{ title: '取消', onPress: cancel }]}
+      onDismiss={cancel}
+    >
+      <ScrollView style={styles.list}>
+        {choices.map((choice) => (
+          <Pressable
+            key={choice.charset}
+            accessibilityRole="button"
+            accessibilityLabel={choice.label}
+            testID={`charset-${choice.charset}`}
+            onPress={() => onAnswer(choice.charset)}
+            style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
+          >
+            <Text style={styles.label}>{choice.label}</Text>
+            <Text style={styles.preview} numberOfLines={3}>
+              {choice.preview}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </ConfirmDialog>
   );
 }
 
 const useStyles = themedStyles((theme) => ({
-  layer: { flex: 1, backgroundColor: theme.scrim, alignItems: 'center', justifyContent: 'center' },
-  box: {
-    width: 320,
-    maxWidth: '92%',
-    maxHeight: '92%',
-    borderRadius: 10,
-    backgroundColor: theme.surface,
-    padding: 20,
-  },
-  title: { fontSize: 17, fontWeight: '600', color: theme.text, marginBottom: 6 },
-  message: { fontSize: 13, color: theme.text, marginBottom: 10 },
-  list: { flexGrow: 0, flexShrink: 1 },
+  // Below the message, above the button; scrolls where the box is low.
+  list: { flexGrow: 0, flexShrink: 1, marginBottom: 12 },
   choice: {
     paddingVertical: 8,
     paddingHorizontal: 6,
@@ -122,5 +107,4 @@ const useStyles = themedStyles((theme) => ({
   pressed: { backgroundColor: theme.ground },
   label: { fontSize: 15, fontWeight: '600', color: theme.primary },
   preview: { fontSize: 13, lineHeight: 18, color: theme.text, marginTop: 2 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
 }));

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { useBackAction } from './backAction';
@@ -17,10 +18,12 @@ export interface ConfirmDialogProps {
   actions: DialogAction[];
   /** A tap outside the box or the system back action. */
   onDismiss: () => void;
+  /** What the dialog offers between its message and its buttons (a list of choices). */
+  children?: ReactNode;
 }
 
 /** An alert with a title, a message and outlined buttons; a tap outside closes it. */
-export function ConfirmDialog({ visible, title, message, actions, onDismiss }: ConfirmDialogProps) {
+export function ConfirmDialog({ visible, title, message, actions, onDismiss, children }: ConfirmDialogProps) {
   const styles = useStyles();
   useBackAction(visible ? onDismiss : null);
   return (
@@ -34,6 +37,7 @@ export function ConfirmDialog({ visible, title, message, actions, onDismiss }: C
         <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
+          {children}
           <View style={styles.actions}>
             {actions.map((action) => (
               <OutlinedButton key={action.title} title={action.title} onPress={action.onPress} />
@@ -47,7 +51,8 @@ export function ConfirmDialog({ visible, title, message, actions, onDismiss }: C
 
 const useStyles = themedStyles((theme) => ({
   layer: { flex: 1, backgroundColor: theme.scrim, alignItems: 'center', justifyContent: 'center' },
-  box: { width: 280, borderRadius: 10, backgroundColor: theme.surface, padding: 20 },
+  // A low window (a phone on its side) keeps the whole box on screen.
+  box: { width: 280, maxHeight: '92%', borderRadius: 10, backgroundColor: theme.surface, padding: 20 },
   title: { fontSize: 17, fontWeight: '600', color: theme.text, marginBottom: 10 },
   message: { fontSize: 15, color: theme.text, lineHeight: 22, marginBottom: 18 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 12 },

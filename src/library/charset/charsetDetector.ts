@@ -83,6 +83,7 @@ export async function detectCharset(bytes: Uint8Array, slice = new TimeSlice()):
   try {
     charset = await detectDoubleByteCharset(sample, readings, slice);
   } catch (error) {
+    if (!(error instanceof CharsetError)) throw error;
     // A short text that the byte statistics cannot place may still read as common characters in one of
     // the two Chinese charsets only.
     const chinese = clearlyCommonReading(await readings());

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, type StyleProp, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import {
   kLeastBrightness,
@@ -21,16 +21,22 @@ export const kReaderThemeLabels: Record<ReaderThemeId, string> = {
   night: '夜间',
 };
 
+export interface ReaderLookRowsProps {
+  /** The panel's row and label, as its typography rows have them. */
+  rowStyle: StyleProp<ViewStyle>;
+  labelStyle: StyleProp<TextStyle>;
+}
+
 /** The settings panel's rows after the typography: the page's background and the brightness. */
-export function ReaderLookRows() {
+export function ReaderLookRows({ rowStyle, labelStyle }: ReaderLookRowsProps) {
   const styles = useStyles();
   const colors = useTheme().reader;
   const theme = useStoreValue(readerTheme);
   const brightness = useStoreValue(readerBrightness);
   return (
     <>
-      <View style={styles.row}>
-        <Text style={styles.label}>背景</Text>
+      <View style={rowStyle}>
+        <Text style={labelStyle}>背景</Text>
         <View style={styles.choices} accessibilityRole="radiogroup" accessibilityLabel="背景">
           {kReaderThemes.map((id) => {
             // Each choice shows its own page and text.
@@ -51,8 +57,8 @@ export function ReaderLookRows() {
           })}
         </View>
       </View>
-      <View style={styles.row}>
-        <Text style={styles.label}>亮度</Text>
+      <View style={rowStyle}>
+        <Text style={labelStyle}>亮度</Text>
         <Slider
           style={styles.slider}
           accessibilityLabel="亮度"
@@ -72,14 +78,6 @@ export function ReaderLookRows() {
 }
 
 const useStyles = themedStyles((theme) => ({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  label: { fontSize: 15, color: theme.reader.sheet.text },
   choices: { flexDirection: 'row', gap: 8 },
   choice: {
     minWidth: 52,

@@ -50,7 +50,7 @@ export function ReaderSetting() {
           />
         </View>
       ))}
-      <ReaderLookRows />
+      <ReaderLookRows rowStyle={styles.row} labelStyle={styles.label} />
     </ScrollView>
   );
 }
