@@ -123,6 +123,7 @@ export function memoryFileSystem(documentsDirectory: string): FileSystem {
         .filter((name) => name.startsWith(prefix) && !name.slice(prefix.length).includes('/'))
         .map((name) => name.slice(prefix.length));
     },
+    async whenWritesEnd() {},
   };
 }
 

@@ -170,6 +170,8 @@ export class ContentManager
 
   private async _loadShelf(): Promise<ShelfLoadResult> {
     const path = this.fileManager.getLocalFilePath('/configs.json');
+    // A save that the worker of a page being reloaded is still finishing lands before the shelf is read.
+    await platform('fileSystem').whenWritesEnd(path);
     if (!(await this.fileManager.isFileExist(path))) return kSoundShelf;
 
     const text = await this.fileManager.readFile(path);
@@ -244,6 +246,9 @@ export class ContentManager
         const named = await shelfFileBookNames(files);
         for (const book of this.config.books) named.add(book.name);
         for (const name of interrupted) {
+          // The worker of the page that was importing may still be writing the contents file: its move
+          // must land before the removal, or it would put back a file that nothing names.
+          await fileSystem.whenWritesEnd(files.bookPath(name));
           if (!named.has(name)) {
             await files.deleteFile(files.bookPath(name));
             await files.deleteFile(files.lineIndexPath(name));

@@ -221,6 +221,11 @@ export const fileSystem: FileSystem = {
     if (!target.exists) target.create({ intermediates: true, idempotent: true });
   },
 
+  whenWritesEnd(path) {
+    // One process: the path's own order of operations is every write there is.
+    return queue.run(path, async () => undefined);
+  },
+
   async list(path) {
     const target = directoryAt(path);
     if (!target.exists) return [];

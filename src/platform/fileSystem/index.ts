@@ -12,6 +12,7 @@ import {
   segmentsOf,
   writeAtomically,
   writeFile,
+  whenWritesEnd,
   writeTextAtomically,
 } from './opfs';
 import { type FileStat, type FileSystem, type FileWriter } from './types';
@@ -132,6 +133,9 @@ const pageFileSystem: FileSystem = {
   async mkdir(path) {
     await directory(segmentsOf(path), true);
   },
+
+  // Not in the path's order: a writer open on this page holds the lock until a close that waits there.
+  whenWritesEnd,
 
   async list(path) {
     try {

@@ -168,6 +168,12 @@ export function createNodeFileSystem(rootDir: string): FileSystem {
       await fs.mkdir(resolve(path), { recursive: true });
     },
 
+    async whenWritesEnd(path) {
+      // One process: the path's own order of operations is every write there is.
+      const target = resolve(path);
+      await queue.run(target, async () => undefined);
+    },
+
     async list(path) {
       try {
         return await fs.readdir(resolve(path));

@@ -141,12 +141,74 @@ interface SyncAccessibleFileHandle extends MovableFileHandle {
   createSyncAccessHandle?(): Promise<SyncAccessHandle>;
 }
 
+interface WriteLocks {
+  request(
+    name: string,
+    options: { mode: 'shared' | 'exclusive'; signal?: AbortSignal },
+    callback: () => Promise<void>,
+  ): Promise<void>;
+}
+
+// A write that a page left half-sent holds its lock until the browser ends that page's worker; start-up
+// waits this long at most for it.
+const kWaitForWritesMs = 10_000;
+
+function writeLocks(): WriteLocks | undefined {
+  return (globalThis.navigator as { locks?: WriteLocks } | undefined)?.locks;
+}
+
+const writeLockName = (path: string) => `quillet-write:${path}`;
+
+/**
+ * Holds the path's write lock (shared: writes of one path never wait for each other here) until the
+ * returned release is called; the browser releases it as well when the page or worker holding it ends.
+ */
+async function holdWriteLock(path: string): Promise<() => void> {
+  const locks = writeLocks();
+  if (locks === undefined) return () => undefined;
+  return new Promise((granted) => {
+    void locks.request(
+      writeLockName(path),
+      { mode: 'shared' },
+      () => new Promise<void>((release) => granted(release)),
+    );
+  });
+}
+
+/** Resolves once no page or worker of this origin holds the path's write lock (or after a time-out). */
+export async function whenWritesEnd(path: string): Promise<void> {
+  const signal =
+    typeof AbortSignal.timeout === 'function' ? AbortSignal.timeout(kWaitForWritesMs) : undefined;
+  await writeLocks()
+    ?.request(writeLockName(path), { mode: 'exclusive', signal }, async () => undefined)
+    .catch(() => undefined);
+}
+
 /**
  * Starts writing the file through a temporary sibling, outside the path's order of operations (callers
  * keep it: `inPathOrder`). In a worker the sibling is written straight through a synchronous access
- * handle; elsewhere through a writable stream.
+ * handle; elsewhere through a writable stream. The path's write lock is held from here to the end of
+ * the move, so that another page's start-up can wait for it (`whenWritesEnd`).
  */
 export async function openStreamedWrite(path: string): Promise<StreamedWrite> {
+  const release = await holdWriteLock(path);
+  try {
+    return withRelease(await openLockedWrite(path), release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+function withRelease(write: StreamedWrite, release: () => void): StreamedWrite {
+  return {
+    write: (bytes) => write.write(bytes),
+    close: () => write.close().finally(release),
+    abort: () => write.abort().finally(release),
+  };
+}
+
+async function openLockedWrite(path: string): Promise<StreamedWrite> {
   const [parent, name] = await locate(path, true);
   const temporaryName = `${name}.${Math.random().toString(36).slice(2, 10)}${TEMPORARY_SUFFIX}`;
   const temporary: SyncAccessibleFileHandle = await parent.getFileHandle(temporaryName, { create: true });

@@ -67,6 +67,7 @@ export async function replaceFile(
 }
 
 const kReadyName = new RegExp(`^(.+)\\.[0-9a-z]+${READY_SUFFIX.replace('.', '\\.')}$`);
+const kTemporaryName = new RegExp(`^(.+)\\.[0-9a-z]+${TEMPORARY_SUFFIX.replace('.', '\\.')}$`);
 
 /**
  * Start-up in one directory: a ready copy is a complete write that a kill stopped before or inside its
@@ -74,7 +75,7 @@ const kReadyName = new RegExp(`^(.+)\\.[0-9a-z]+${READY_SUFFIX.replace('.', '\\.
  * short, and is removed. Gives the names of the files that were restored from a ready copy.
  */
 export async function settleInterruptedWrites(
-  fileSystem: Pick<FileSystem, 'list' | 'move' | 'delete'>,
+  fileSystem: Pick<FileSystem, 'list' | 'move' | 'delete' | 'whenWritesEnd'>,
   directory: string,
 ): Promise<string[]> {
   const restored: string[] = [];
@@ -84,6 +85,10 @@ export async function settleInterruptedWrites(
       await fileSystem.move(`${directory}/${name}`, `${directory}/${ready[1]}`);
       restored.push(ready[1] as string);
     } else if (name.endsWith(TEMPORARY_SUFFIX)) {
+      // A write still under way (a reloaded page's worker) ends first: moved in, or cut short by the
+      // browser, whose temporary is then removed here.
+      const target = kTemporaryName.exec(name)?.[1];
+      if (target !== undefined) await fileSystem.whenWritesEnd(`${directory}/${target}`);
       await fileSystem.delete(`${directory}/${name}`);
     }
   }

@@ -71,4 +71,10 @@ export interface FileSystem {
   mkdir(path: string): Promise<void>;
   /** Names of the entries of a directory; a missing directory gives []. */
   list(path: string): Promise<string[]>;
+  /**
+   * Resolves once no write of the path is under way anywhere: on the web, one that the worker of a page
+   * being reloaded is still finishing. Start-up waits for it before it reads the shelf file or removes
+   * what an interrupted import left, which such a write would otherwise put back after it.
+   */
+  whenWritesEnd(path: string): Promise<void>;
 }
