@@ -142,6 +142,25 @@ function report(mb: number, engines: [string, Step[]][]): void {
       );
     }
   }
+  // The VM's figures less its stand-in decoder, plus V8's native decode of the same bytes: an estimate of the
+  // phone's search on this machine's core (a phone's core is slower).
+  const nativeDecode = engines
+    .find(([engine]) => engine.startsWith('V8'))?.[1]
+    .find((s) => s.step === 'native decode');
+  const hermes = engines[0]?.[1] ?? [];
+  if (nativeDecode !== undefined) {
+    console.log(`\nV8's native UTF-8 decode of the whole contents file: ${ms(nativeDecode.ms)}`);
+    console.log("Hermes less the JS decode, plus that native decode (an estimate for a phone's Hermes):");
+    for (const step of hermes.filter((s) => s.step === 'search')) {
+      const rest = (step.all as number) - (step.standInDecodeMs as number);
+      // The share of the book the search decoded, from the stand-in's time against a whole-book search's.
+      const whole = hermes.find((s) => s.label === 'none (whole book)')?.standInDecodeMs as number;
+      const scanned = (step.standInDecodeMs as number) / Math.max(1, whole);
+      console.log(
+        `  ${String(step.label).padEnd(34)} all ${ms(rest + scanned * (nativeDecode.ms as number))} (search work ${ms(rest)})`,
+      );
+    }
+  }
 }
 
 main().catch((error: unknown) => {

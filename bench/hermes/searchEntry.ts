@@ -86,6 +86,20 @@ export async function runSearchBench(mb: number): Promise<void> {
   await files.writeBytes(files.bookPath('novel.txt'), bytes);
   await writeLineIndexOfLines(files, 'novel.txt', content.lines);
   emit('book', { lines: content.lines.length, contentsBytes: bytes.length, standIn });
+  if (!standIn) {
+    // The engine's own decoder over the whole contents file, in the search's parts: what a phone's native
+    // decoder does in place of the stand-in (the best of three, warm).
+    const decoder = new TextDecoder();
+    let best = Infinity;
+    for (let round = 0; round < 3; round++) {
+      const start = clock();
+      for (let at = 0; at < bytes.length; at += 256 << 10) {
+        decoder.decode(bytes.subarray(at, at + (256 << 10)), { stream: true });
+      }
+      best = Math.min(best, clock() - start);
+    }
+    emit('native decode', { ms: best });
+  }
   const sample = content.lines[Math.floor(content.lines.length / 2)] as string;
   content.lines = [];
 
