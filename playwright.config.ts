@@ -40,6 +40,7 @@ export default defineConfig({
       DIST_DIR: e2eDistDir(),
       DEV_LOGIN: '1',
       ...UNLIMITED_SIGN_IN_ENV,
+      SHUTDOWN_SETTLE_SECONDS: '0',
     },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,

@@ -28,6 +28,25 @@ const BURST_MS = 4_000;
 const KILL_AT_MS = 1_500;
 const CLIENTS = 12;
 
+/** The read line of each of the user's books, as an API process has them. */
+async function storedReadLines(origin: string, user: SignedInUser): Promise<Map<string, number>> {
+  const reply = await fetch(`${origin}/api/user/sync?token=${encodeURIComponent(user.Token)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ SyncData: '', BID: '' }),
+  });
+  const books = ((await reply.json()) as { data: { BID: string; Data: string }[] }).data;
+  return new Map(books.map((book) => [book.BID, (JSON.parse(book.Data) as { readLine: number }).readLine]));
+}
+
+/** The acknowledged read lines of one user's books, from acks kept as "user id/book name". */
+function acksOf(acks: Map<string, number>, user: SignedInUser): [string, number][] {
+  return [...acks].flatMap(([bookKey, readLine]) => {
+    const [owner, name] = bookKey.split('/') as [string, string];
+    return Number(owner) === user.ID ? [[name, readLine] as [string, number]] : [];
+  });
+}
+
 describeWithPostgres('three API processes and a storage process', () => {
   let database: Awaited<ReturnType<typeof scratchDatabase>>;
   let cluster: Cluster;
@@ -150,21 +169,9 @@ describeWithPostgres('three API processes and a storage process', () => {
     // process took but never acknowledged may stand in for an older one, never for a newer one.
     const survivors = [apis[0]!, apis[2]!];
     for (const [index, user] of users.entries()) {
-      const reply = await fetch(
-        `${survivors[index % 2]!.origin}/api/user/sync?token=${encodeURIComponent(user.Token)}`,
-        {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json; charset=utf-8' },
-          body: JSON.stringify({ SyncData: '', BID: '' }),
-        },
-      );
-      const books = ((await reply.json()) as { data: { BID: string; Data: string }[] }).data;
-      const stored = new Map(
-        books.map((book) => [book.BID, (JSON.parse(book.Data) as { readLine: number }).readLine]),
-      );
-      for (const [bookKey, readLine] of syncAcks) {
-        const [owner, name] = bookKey.split('/') as [string, string];
-        if (Number(owner) === user.ID) expect(stored.get(name)).toBeGreaterThanOrEqual(readLine);
+      const stored = await storedReadLines(survivors[index % 2]!.origin, user);
+      for (const [name, readLine] of acksOf(syncAcks, user)) {
+        expect(stored.get(name)).toBeGreaterThanOrEqual(readLine);
       }
     }
     expect(uploadAcks.size).toBeGreaterThan(CLIENTS);
@@ -304,19 +311,8 @@ describeWithPostgres('three API processes and a storage process', () => {
       expect(acksAfterTerm).toBeGreaterThan(0);
 
       for (const user of users) {
-        const reply = await fetch(`${first.origin}/api/user/sync?token=${encodeURIComponent(user.Token)}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json; charset=utf-8' },
-          body: JSON.stringify({ SyncData: '', BID: '' }),
-        });
-        const books = ((await reply.json()) as { data: { BID: string; Data: string }[] }).data;
-        const stored = new Map(
-          books.map((book) => [book.BID, (JSON.parse(book.Data) as { readLine: number }).readLine]),
-        );
-        for (const [bookKey, readLine] of acks) {
-          const [owner, name] = bookKey.split('/') as [string, string];
-          if (Number(owner) === user.ID) expect(stored.get(name)).toBe(readLine);
-        }
+        const stored = await storedReadLines(first.origin, user);
+        for (const [name, readLine] of acksOf(acks, user)) expect(stored.get(name)).toBe(readLine);
       }
     } finally {
       await balancer.close();

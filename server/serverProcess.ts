@@ -33,12 +33,24 @@ export const UNLIMITED_SIGN_IN_ENV = {
   MAX_SESSIONS_PER_USER: '0',
 };
 
-export function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+export function spawnServer(
+  env: Record<string, string>,
+  /** A command that runs the server in its place, e.g. ["prlimit", "--nofile=1024"] (it must exec it). */
+  wrapper: string[] = [],
+): Promise<ServerProcess> {
   // Node itself with tsx as a loader (not the tsx command, which would run the server in a child of
   // its own): a signal sent to `child` reaches the server.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const command = [...wrapper, process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: root,
-    env: { ...process.env, LOG_LEVEL: 'warn', ...UNLIMITED_SIGN_IN_ENV, ...env },
+    // A second of settling on SIGTERM keeps the drain without making every test's clean-up wait for it.
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      SHUTDOWN_SETTLE_SECONDS: '1',
+      ...UNLIMITED_SIGN_IN_ENV,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

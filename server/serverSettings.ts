@@ -196,7 +196,7 @@ export function loadServerSettings(env: Env = process.env, cwd = process.cwd()):
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 30),
     shutdownSettleSeconds: integer(env, 'SHUTDOWN_SETTLE_SECONDS', 10),
     limits: listenerLimits(env),
-    uploadBodyTimeoutMs: integer(env, 'UPLOAD_BODY_TIMEOUT_SECONDS', 30) * 1000,
+    uploadBodyTimeoutMs: integer(env, 'UPLOAD_BODY_TIMEOUT_SECONDS', 25) * 1000,
     uploadMinBytesPerSecond: integer(env, 'UPLOAD_MIN_KB_PER_SECOND', 1) * 1024,
     rateLimits: {
       signInPerAddress: integer(env, 'SIGN_IN_RATE_PER_ADDRESS', 20),
@@ -220,7 +220,7 @@ function trustProxy(env: Env): boolean | string[] {
 /** The listeners' limits from these settings; with none, the defaults. */
 export function listenerLimits(env: Env = {}): ListenerLimits {
   const limits: ListenerLimits = {
-    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 25) * 1000,
     headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5) * 1000,
     connectionTimeoutMs: integer(env, 'CONNECTION_TIMEOUT_SECONDS', 30) * 1000,

@@ -35,7 +35,7 @@ export interface StorageServerOptions {
   limits?: ListenerLimits;
   /** Each user's share; none unless set. */
   quota?: QuotaLimits;
-  /** How slowly an upload's body may come: `minBytesPerSecond` on average from `graceMs` on (30 s, 1 KiB/s unless set). */
+  /** How slowly an upload's body may come: `minBytesPerSecond` on average from `graceMs` on (25 s, 1 KiB/s unless set). */
   uploadBody?: { graceMs: number; minBytesPerSecond: number };
   /** How long a multipart upload may stay unfinished (a day unless set). */
   uploadTtlSeconds?: number;
@@ -139,7 +139,7 @@ export async function createStorageServer(options: StorageServerOptions): Promis
     frameworkErrors: (_error, request, reply) => sendError(request, reply, 400, 'malformed request URL'),
   });
   capConnections(app, limits.maxConnections, options.log);
-  cutSlowBodies(app, options.uploadBody ?? { graceMs: 30_000, minBytesPerSecond: 1024 });
+  cutSlowBodies(app, options.uploadBody ?? { graceMs: 25_000, minBytesPerSecond: 1024 });
   const uploads = new MultipartUploads(options.dataDir, options.uploadTtlSeconds ?? 86_400);
   const idleMs = options.idleMs ?? IDLE_MS;
   const sweep = () =>
