@@ -2,6 +2,8 @@ import type { DropGestureClick } from './types';
 
 /** How long after the pointer lifts its click may still come. */
 const kClickGraceMs = 400;
+/** However the press ends (or if its end is never seen), the drop is gone after this long. */
+const kArmedLimitMs = 10_000;
 
 const downPointers = new Set<number>();
 let tracking = false;
@@ -23,16 +25,22 @@ export const dropGestureClick: DropGestureClick = () => {
     event.preventDefault();
     done();
   };
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let grace: ReturnType<typeof setTimeout> | undefined;
   const onLift = () => {
     window.removeEventListener('pointerup', onLift, true);
-    timer = setTimeout(done, kClickGraceMs);
+    grace = setTimeout(done, kClickGraceMs);
   };
+  const limit = setTimeout(() => done(), kArmedLimitMs);
   const done = () => {
-    if (timer !== undefined) clearTimeout(timer);
+    if (grace !== undefined) clearTimeout(grace);
+    clearTimeout(limit);
     window.removeEventListener('pointerup', onLift, true);
+    window.removeEventListener('pointercancel', done, true);
     window.removeEventListener('click', drop, true);
   };
   window.addEventListener('pointerup', onLift, true);
+  // A press the system takes over (Android's long-press gesture) ends in a cancel, and no click follows
+  // a cancel: waiting for one would swallow the next real tap.
+  window.addEventListener('pointercancel', done, true);
   window.addEventListener('click', drop, true);
 };
