@@ -1,10 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import { type ComponentType, useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppAnalysis } from '../../base/appAnalysis';
 import { AppImages } from '../../ui/assets/appAssets';
+import { hiddenLayer } from '../../ui/hiddenLayer';
 import { themedStyles } from '../../ui/theme/themedStyles';
 import { useTheme } from '../../ui/theme/useTheme';
 import { BookshelfScene } from '../bookshelf/BookshelfScene';
@@ -13,10 +15,22 @@ import { PCScene } from '../pc/PCScene';
 
 const Tabs = createBottomTabNavigator();
 
+/** A tab's scene, which stays mounted while another tab is shown: out of reach of keys and screen readers then. */
+function tabFrame(Scene: ComponentType) {
+  return function TabFrame() {
+    const shown = useIsFocused();
+    return (
+      <View style={frame.fill} {...hiddenLayer(!shown)}>
+        <Scene />
+      </View>
+    );
+  };
+}
+
 const kTabs = [
-  { name: 'Home', label: '首页', component: BookshelfScene },
-  { name: 'PC', label: '电脑端', component: PCScene },
-  { name: 'Me', label: '我的', component: MeScene },
+  { name: 'Home', label: '首页', component: tabFrame(BookshelfScene) },
+  { name: 'PC', label: '电脑端', component: tabFrame(PCScene) },
+  { name: 'Me', label: '我的', component: tabFrame(MeScene) },
 ] as const;
 
 /** The tab image: the selected picture for the shown tab, the grey one for the others. */
@@ -73,6 +87,8 @@ export function TabScene({ tabIndex, onTabIndex }: TabSceneProps) {
     </Tabs.Navigator>
   );
 }
+
+const frame = StyleSheet.create({ fill: { flex: 1 } });
 
 const useStyles = themedStyles((theme) => ({
   bar: {
