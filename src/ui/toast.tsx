@@ -1,24 +1,39 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { InfoToast } from 'react-native-toast-message';
 
 /** Distance of a toast from the bottom edge when nothing asks for more. */
 const kBottomOffset = 80;
 /** Gap between a toast and the controls it keeps clear of. */
 const kClearanceGap = 16;
+/** How long a toast stays, and how long it takes to fade in or out. */
+const kVisibleMs = 2000;
+const kFadeMs = 150;
 
 /** Height at the bottom of the screen that toasts keep clear of (the sign-in buttons); 0 for none. */
 let clearance = 0;
 
+interface ShownToast {
+  text: string;
+  bottomOffset: number;
+  /** Tells a toast from the one before it with the same text. */
+  serial: number;
+}
+
+let current: ShownToast | null = null;
+let serial = 0;
+const listeners = new Set<(toast: ShownToast | null) => void>();
+
+function publish(toast: ShownToast | null): void {
+  current = toast;
+  listeners.forEach((listener) => listener(toast));
+}
+
 /** Shows a short notice near the bottom of the screen, above any controls that asked to be kept clear. */
 export function showToast(text: string): void {
-  Toast.show({
-    type: 'info',
-    text1: text,
-    position: 'bottom',
-    visibilityTime: 2000,
-    bottomOffset: Math.max(kBottomOffset, clearance + kClearanceGap),
-  });
+  serial += 1;
+  publish({ text, bottomOffset: Math.max(kBottomOffset, clearance + kClearanceGap), serial });
 }
 
 /**
@@ -39,17 +54,62 @@ export function useToastClearance(): (event: LayoutChangeEvent) => void {
 }
 
 /**
- * Mounted once at the app root, above everything else. A hidden toast waits below the bottom edge; the
- * clipping layer keeps it from making the page taller than the window.
+ * One toast where it rests: it fades in, stays, fades out and then asks to be removed. It never moves, so
+ * it never passes over a control, and touches go through it to what lies beneath.
+ */
+function FadingToast({ toast, onGone }: { toast: ShownToast; onGone: (serial: number) => void }) {
+  const opacity = useSharedValue(0);
+  useEffect(() => {
+    opacity.value = withTiming(1, { duration: kFadeMs });
+    const fadeOut = setTimeout(() => {
+      opacity.value = withTiming(0, { duration: kFadeMs });
+    }, kFadeMs + kVisibleMs);
+    const gone = setTimeout(() => onGone(toast.serial), 2 * kFadeMs + kVisibleMs);
+    return () => {
+      clearTimeout(fadeOut);
+      clearTimeout(gone);
+    };
+  }, [opacity, onGone, toast.serial]);
+  const fade = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  return (
+    <Animated.View
+      style={[styles.toast, { bottom: toast.bottomOffset }, fade]}
+      pointerEvents="none"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
+      <InfoToast
+        testID="toast"
+        text1={toast.text}
+        touchableContainerProps={{ accessible: false, focusable: false, disabled: true }}
+      />
+    </Animated.View>
+  );
+}
+
+/**
+ * Mounted once at the app root, above everything else. Nothing is rendered while no toast is up, so there is
+ * nothing hidden to focus, scroll to or hit.
  */
 export function ToastHost() {
+  const [toast, setToast] = useState<ShownToast | null>(current);
+  useEffect(() => {
+    listeners.add(setToast);
+    return () => {
+      listeners.delete(setToast);
+    };
+  }, []);
+  const onGone = useCallback((gone: number) => {
+    if (current?.serial === gone) publish(null);
+  }, []);
+  if (toast === null) return null;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
-      <Toast position="bottom" bottomOffset={kBottomOffset} />
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <FadingToast key={toast.serial} toast={toast} onGone={onGone} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  toast: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

@@ -62,7 +62,7 @@ describe('the consent box', () => {
     renderPanel();
     fireEvent.press(screen.getByText('阅读并同意'));
     fireEvent.press(screen.getByLabelText('微信登录'));
-    // The toast slides in, so it is on screen before it is fully visible.
+    // The toast fades in, so it is on screen before it is fully visible.
     expect(await screen.findByText('本设备上没有检测到微信~~')).toBeOnTheScreen();
     expect(events()).toEqual(['Signin.CK']);
   });
