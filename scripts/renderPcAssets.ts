@@ -1,7 +1,8 @@
 /**
  * The computer-side tab's pictures: assets/svg/dnd_info/*.svg to res/dnd_info/<name>.png, @2x and @3x (the
- * shared asset script renders only the top folder), and the animated res/dnd_info/dnd_info.gif — a book
- * travelling from the phone through the cloud to the computer. The GIF's frames are SVG rendered with resvg,
+ * shared asset script renders only the top folder), and the animated res/dnd_info/dnd_info.gif with its @2x
+ * and @3x — a book travelling from the phone through the cloud to the computer. The GIF's frames are SVG
+ * rendered with resvg at each density,
  * reduced to one shared palette and written as a GIF89a with our own LZW encoder, so no image tool is needed.
  * Run: npx tsx scripts/renderPcAssets.ts
  */
@@ -37,9 +38,9 @@ function frameSvg(index: number): string {
 </svg>`;
 }
 
-function renderFrame(index: number): Uint8Array {
+function renderFrame(index: number, scale: number): Uint8Array {
   const resvg = new Resvg(frameSvg(index), {
-    fitTo: { mode: 'width', value: WIDTH },
+    fitTo: { mode: 'width', value: WIDTH * scale },
     font: { loadSystemFonts: true, defaultFontFamily: 'Noto Sans CJK SC' },
   });
   return resvg.render().pixels;
@@ -139,13 +140,15 @@ function subBlocks(data: Uint8Array): number[] {
   return out;
 }
 
-function encodeGif(frames: Uint8Array[]): Uint8Array {
+function encodeGif(frames: Uint8Array[], scale: number): Uint8Array {
   const { palette, indexOf } = buildPalette(frames);
+  const width = WIDTH * scale;
+  const height = HEIGHT * scale;
   const bytes: number[] = [];
   const u16 = (v: number) => bytes.push(v & 0xff, (v >> 8) & 0xff);
   bytes.push(...Buffer.from('GIF89a', 'ascii'));
-  u16(WIDTH);
-  u16(HEIGHT);
+  u16(width);
+  u16(height);
   bytes.push(0xf7, 0, 0); // global colour table of 256 entries
   for (const [r, g, b] of palette) bytes.push(r!, g!, b!);
   // Loop forever (NETSCAPE2.0 application extension).
@@ -156,10 +159,10 @@ function encodeGif(frames: Uint8Array[]): Uint8Array {
     bytes.push(0x2c);
     u16(0);
     u16(0);
-    u16(WIDTH);
-    u16(HEIGHT);
+    u16(width);
+    u16(height);
     bytes.push(0);
-    const indices = new Uint8Array(WIDTH * HEIGHT);
+    const indices = new Uint8Array(width * height);
     for (let i = 0; i < indices.length; i++) indices[i] = indexOf(px[i * 4]!, px[i * 4 + 1]!, px[i * 4 + 2]!);
     bytes.push(8, ...subBlocks(lzwEncode(indices, 8)));
   });
@@ -186,7 +189,11 @@ for (const file of readdirSync(sourceDir).filter((f) => f.endsWith('.svg'))) {
   console.log(`res/dnd_info/${basename(file, '.svg')}.png, @2x, @3x`);
 }
 
-const frames = Array.from({ length: FRAMES }, (_, i) => renderFrame(i));
-const gif = encodeGif(frames);
-writeFileSync(join(dir, 'dnd_info.gif'), gif);
-console.log(`res/dnd_info/dnd_info.gif: ${FRAMES} frames, ${gif.length} bytes`);
+// The same densities as the pictures, so a 3× screen gets a sharp animation too.
+for (const scale of [1, 2, 3]) {
+  const frames = Array.from({ length: FRAMES }, (_, i) => renderFrame(i, scale));
+  const gif = encodeGif(frames, scale);
+  const name = `dnd_info${scale === 1 ? '' : `@${scale}x`}.gif`;
+  writeFileSync(join(dir, name), gif);
+  console.log(`res/dnd_info/${name}: ${FRAMES} frames, ${gif.length} bytes`);
+}

@@ -26,7 +26,7 @@ export const AppImages = {
   /** The computer-side pictures, top to bottom. */
   pcInfo: [
     denseImage(require('../../../res/dnd_info/dnd_info1.png')),
-    require('../../../res/dnd_info/dnd_info.gif'),
+    denseImage(require('../../../res/dnd_info/dnd_info.gif')),
     denseImage(require('../../../res/dnd_info/dnd_info2.png')),
     denseImage(require('../../../res/dnd_info/dnd_info3.png')),
     denseImage(require('../../../res/dnd_info/dnd_info4.png')),

@@ -10,9 +10,11 @@ import type { DenseImage } from './types';
 export const denseImage: DenseImage = (source) => {
   if (typeof source !== 'object' || source === null || Array.isArray(source)) return source;
   const { uri } = source as { uri?: unknown };
-  if (typeof uri !== 'string' || !/\.png$/i.test(uri)) return source;
+  if (typeof uri !== 'string') return source;
+  const picture = /\.(png|gif)$/i.exec(uri);
+  if (picture === null) return source;
   const ratio = PixelRatio.get();
   const scale = ratio > 2.5 ? 3 : ratio > 1.5 ? 2 : 1;
   if (scale === 1) return source;
-  return { ...source, uri: uri.replace(/\.png$/i, `@${scale}x.png`) };
+  return { ...source, uri: `${uri.slice(0, picture.index)}@${scale}x${picture[0]}` };
 };
