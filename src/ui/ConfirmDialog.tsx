@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { useBackAction } from './backAction';
+import { useEscapeKey } from './escapeKey';
 import { OutlinedButton } from './OutlinedButton';
 import { themedStyles } from './theme/themedStyles';
 
@@ -26,6 +27,7 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ visible, title, message, actions, onDismiss, children }: ConfirmDialogProps) {
   const styles = useStyles();
   useBackAction(visible ? onDismiss : null);
+  useEscapeKey(visible ? onDismiss : null);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
       <Pressable

@@ -19,6 +19,7 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { Clickable } from '../../ui/Clickable';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { denseImage } from '../../ui/denseImage';
+import { useEscapeKey } from '../../ui/escapeKey';
 import { useScreen } from '../../ui/Screen';
 import { Styles } from '../../ui/Styles';
 import { themedStyles } from '../../ui/theme/themedStyles';
@@ -105,6 +106,8 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
     }).start();
     hideTimer.current = setTimeout(onHide, kSlideMs);
   };
+  // A sheet or the dialog over the menu hears Escape first; the next one slides the menu away.
+  useEscapeKey(hide);
 
   const refreshProgress = async () => {
     const line = await serverReadLine(ContentManager.instance, content.name);

@@ -121,11 +121,17 @@ export function ReaderScene({ route }: Props) {
     };
   }, [name, routeKey]);
 
-  const onTap = useCallback((event: GestureResponderEvent) => {
-    if (!isMenuTap(event.nativeEvent.pageX, Screen.width)) return;
+  const showMenu = useCallback(() => {
     void systemBars.leaveImmersive();
     setMenuShown(true);
   }, []);
+
+  const onTap = useCallback(
+    (event: GestureResponderEvent) => {
+      if (isMenuTap(event.nativeEvent.pageX, Screen.width)) showMenu();
+    },
+    [showMenu],
+  );
 
   const hideMenu = useCallback(() => {
     void systemBars.enterImmersive();
@@ -145,9 +151,31 @@ export function ReaderScene({ route }: Props) {
   return (
     <View style={styles.page} testID="reader-scene">
       {bookContent ? (
-        <Pressable style={styles.fill} onPress={onTap} accessible={false} testID="reader-page">
-          <ReaderView content={bookContent} book={book} topSafeHeight={topSafeHeight} />
+        <Pressable
+          style={styles.fill}
+          onPress={onTap}
+          accessible={false}
+          focusable={false}
+          testID="reader-page"
+        >
+          <ReaderView
+            content={bookContent}
+            book={book}
+            topSafeHeight={topSafeHeight}
+            keysActive={!isMenuShown}
+            onMenuKey={showMenu}
+          />
         </Pressable>
+      ) : null}
+      {bookContent && !isMenuShown ? (
+        // The tap zones cannot be found without sight: a screen reader gets the menu as a button of its own.
+        <Pressable
+          style={styles.menuButton}
+          onPress={showMenu}
+          accessibilityRole="button"
+          accessibilityLabel="打开菜单"
+          testID="reader-open-menu"
+        />
       ) : null}
       {isMenuShown && bookContent ? (
         <ReaderMenu onHide={hideMenu} content={bookContent} readLine={readLine} />
@@ -160,4 +188,6 @@ export function ReaderScene({ route }: Props) {
 const useStyles = themedStyles((theme) => ({
   page: { flex: 1, backgroundColor: theme.reader.page },
   fill: { flex: 1 },
+  // Too small to be found by a finger (the tap zones stay as they are), but there for a screen reader.
+  menuButton: { position: 'absolute', top: 0, left: 0, width: 1, height: 1 },
 }));

@@ -14,6 +14,7 @@ import { useReaderSettings } from '../../ui/useReaderSettings';
 
 import { PositionedList } from './list/PositionedList';
 import type { ItemPosition } from './list/types';
+import { useReaderKeys } from './readerKeys';
 import { ReaderOverlayer } from './ReaderOverlayer';
 import { ReaderProgress } from './readerProgress';
 
@@ -22,6 +23,10 @@ export interface ReaderViewProps {
   /** Where the lines come from: the open book holds a window of them (`content.lines` has holes). */
   book?: OpenBook | null;
   topSafeHeight: number;
+  /** Whether the keys page the book (no menu over it); the list then has the keyboard focus. */
+  keysActive?: boolean;
+  /** Enter: the menu. */
+  onMenuKey?: () => void;
 }
 
 const kEdgeInset = 37;
@@ -30,7 +35,13 @@ const kWindowLines = 24;
 const kWindowUnits = 4000;
 
 /** The open book as one scrolling list of lines, tracking the read line and following the typography settings. */
-export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderViewProps) {
+export function ReaderView({
+  content,
+  book: openBook,
+  topSafeHeight,
+  keysActive = false,
+  onMenuKey,
+}: ReaderViewProps) {
   const styles = useStyles();
   const manager = ContentManager.instance;
   const [book] = useState(() => manager.getBook(content.name));
@@ -39,17 +50,21 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
   const { bottomSafeHeight } = useScreen();
   const progress = useMemo(() => (book ? new ReaderProgress(book, manager) : null), [book, manager]);
 
+  // A line not held is read first, so the jump lands on its text.
+  const jump = useCallback(
+    (line: number) => {
+      if (!openBook || openBook.has(line)) listRef.current?.jump(line);
+      else void openBook.ensure(line).then(() => listRef.current?.jump(line));
+    },
+    [openBook],
+  );
+
   useEffect(() => {
     if (!book) {
       showToast('找不到这本书的记录');
       return;
     }
     debugLog(`init book to ${book.readLine}`);
-    // A line not held is read first, so the jump lands on its text.
-    const jump = (line: number) => {
-      if (!openBook || openBook.has(line)) listRef.current?.jump(line);
-      else void openBook.ensure(line).then(() => listRef.current?.jump(line));
-    };
     const toChapter = (chapter: Chapter) => jump(chapter.index);
     eventBus.on('chapter_sel', toChapter);
     eventBus.on('will-read', jump);
@@ -57,9 +72,24 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
       eventBus.off('will-read', jump);
       eventBus.off('chapter_sel', toChapter);
     };
-  }, [book, openBook]);
+  }, [book, jump]);
 
   const lines = content.lines;
+
+  const row = fontSize * lineSpace;
+  useReaderKeys(keysActive && book !== undefined, {
+    page: (direction) => {
+      const list = listRef.current;
+      if (list) list.scrollBy(direction * Math.max(row, list.viewportHeight() - row));
+    },
+    line: (direction) => listRef.current?.scrollBy(direction * row),
+    start: () => jump(0),
+    end: () => jump(lines.length - 1),
+    menu: () => onMenuKey?.(),
+  });
+  useEffect(() => {
+    if (keysActive) listRef.current?.focus();
+  }, [keysActive, book]);
   const renderItem = useCallback(
     (index: number) => {
       // A line not held yet is read, and follows at once.
@@ -91,6 +121,7 @@ export function ReaderView({ content, book: openBook, topSafeHeight }: ReaderVie
         <PositionedList
           ref={listRef}
           testID="reader-list"
+          focusable
           itemCount={lines.length}
           initialIndex={book.readLine}
           renderItem={renderItem}

@@ -36,6 +36,8 @@ export interface PositionedListProps {
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Whether the list takes the keyboard focus (the web), so that keys page it. */
+  focusable?: boolean;
 }
 
 interface State {
@@ -121,6 +123,21 @@ export class PositionedList extends Component<PositionedListProps, State> {
     const { itemCount, windowSize } = this.props;
     const size = windowSize?.(clampIndex(index, itemCount));
     return windowAt(index, itemCount, size === undefined ? undefined : Math.max(1, size));
+  }
+
+  /** Scrolls by `dy` pixels (positive towards the end), at once; the window follows as for any scroll. */
+  scrollBy(dy: number): void {
+    this._geometry.scrollBy(dy);
+    this._update();
+  }
+
+  /** Height of the list area, 0 before it has a size. */
+  viewportHeight(): number {
+    return this._geometry.measure()?.viewport ?? 0;
+  }
+
+  focus(): void {
+    this._geometry.focus();
   }
 
   componentDidMount(): void {
@@ -240,7 +257,7 @@ export class PositionedList extends Component<PositionedListProps, State> {
   };
 
   render() {
-    const { renderItem, itemVersion, style, contentStyle, testID, itemCount } = this.props;
+    const { renderItem, itemVersion, style, contentStyle, testID, itemCount, focusable } = this.props;
     const { window, tail } = this.state;
     const rows: ReactNode[] = [];
     for (let i = window.start; i < Math.min(window.end, itemCount); i++) {
@@ -258,6 +275,7 @@ export class PositionedList extends Component<PositionedListProps, State> {
       <ScrollView
         ref={this._attach}
         testID={testID}
+        focusable={focusable}
         style={[styles.list, style]}
         contentContainerStyle={contentStyle}
         onScroll={this._geometry.onScroll}

@@ -45,6 +45,8 @@ export function createListGeometry(): ListGeometry {
         .map(([index, { y, height }]) => ({ index, top: y - offset, bottom: y + height - offset }));
       return { viewport, items };
     },
+    // Phones have no keyboard focus to give.
+    focus() {},
     scrollToStart() {
       offset = 0;
       view?.scrollTo({ y: 0, animated: false });

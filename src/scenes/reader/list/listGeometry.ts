@@ -56,5 +56,8 @@ export function createListGeometry(): ListGeometry {
     scrollToStart() {
       if (scrollNode) scrollNode.scrollTop = 0;
     },
+    focus() {
+      scrollNode?.focus({ preventScroll: true });
+    },
   };
 }

@@ -42,4 +42,6 @@ export interface ListGeometry {
   scrollBy(dy: number): void;
   /** Scrolls to the very start of the rendered content, at once. */
   scrollToStart(): void;
+  /** Gives the list the keyboard focus, where the platform has one. */
+  focus(): void;
 }
