@@ -4,6 +4,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BottomSheet } from './BottomSheet';
+import { UnderSheets } from './UnderSheets';
 
 function setWindow(width: number, height: number) {
   act(() => Dimensions.set({ window: { width, height, scale: 3, fontScale: 1 } }));
@@ -52,4 +53,21 @@ test('a tap above the sheet closes it, and the owner hears of it', () => {
   fireEvent.press(screen.getByRole('button', { name: '关闭' }));
   expect(screen.getByText('已关闭')).toBeVisible();
   expect(screen.queryByText('内容')).toBeNull();
+});
+
+test('the page under an open sheet is out of the screen reader’s reach until the sheet closes', () => {
+  setWindow(390, 844);
+  render(
+    <>
+      <UnderSheets>
+        <Text>书架</Text>
+      </UnderSheets>
+      <Owner insets={{ top: 0, bottom: 0 }} />
+    </>,
+  );
+  expect(screen.getByText('内容')).toBeVisible();
+  expect(screen.queryByText('书架')).toBeNull();
+  expect(screen.getByText('书架', { includeHiddenElements: true })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+  expect(screen.getByText('书架')).toBeVisible();
 });

@@ -12,11 +12,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { Extrapolation, interpolate, useAnimatedStyle } from 'react-native-reanimated';
 
 import { useBackAction } from './backAction';
+import { useEscapeKey } from './escapeKey';
 import { dropGestureClick } from './gestureClick';
 import { useScreen } from './Screen';
 import { sheetPanelHeight } from './sheetMetrics';
 import type { SheetColors } from './theme/Theme';
 import { useTheme } from './theme/useTheme';
+import { useOpenSheet } from './UnderSheets';
 
 /**
  * A text field inside a sheet: the sheet rises with the keyboard that the field brings up, so the field and
@@ -28,7 +30,7 @@ export const SheetTextInput = BottomSheetTextInput;
 const kHandleHeight = 24;
 
 export interface BottomSheetProps {
-  /** What a screen reader calls the sheet. */
+  /** What a screen reader calls the sheet (a modal dialog): its title. */
   label: string;
   /** The heading at the top of the panel, above a thin line; none without it. */
   title?: string;
@@ -74,11 +76,14 @@ function Backdrop({
   );
 }
 
+/** Only dragged, so no control for a screen reader (the library would announce it as a slider). */
 function Handle({ color, ...props }: BottomSheetHandleProps & { color: string }) {
   return (
     <BottomSheetHandle
       {...props}
       indicatorStyle={{ backgroundColor: color }}
+      accessible={false}
+      accessibilityRole={null}
       accessibilityLabel="面板把手"
       accessibilityHint="向下拖动关闭面板"
     />
@@ -119,6 +124,8 @@ export function BottomSheet({
   }, []);
   const dismiss = useCallback(() => modal.current?.dismiss(), []);
   useBackAction(dismiss);
+  useEscapeKey(dismiss);
+  useOpenSheet();
   const backdrop = useCallback(
     (props: BottomSheetBackdropProps) => <Backdrop {...props} color={backdropColor} onPress={dismiss} />,
     [dismiss, backdropColor],
@@ -140,7 +147,9 @@ export function BottomSheet({
   return (
     <BottomSheetModal
       ref={modal}
-      accessibilityLabel={label}
+      // The panel below is the dialog; the library's own container would be announced as a slider.
+      accessible={false}
+      accessibilityRole={null}
       // Sized to its content, so the sheet's handle comes on top of the panel instead of pushing its
       // bottom rows below the screen's edge.
       enableDynamicSizing
@@ -152,7 +161,9 @@ export function BottomSheet({
       onDismiss={onClose}
     >
       <BottomSheetView style={{ paddingBottom: screen.bottomSafeHeight }}>
-        <View style={[styles.content, panel]} testID={testID}>
+        {/* Modal by what lies beneath being hidden (`UnderSheets`); `aria-modal` would hide the backdrop's
+            close button, a sibling of the panel, from the phones' screen readers too. */}
+        <View style={[styles.content, panel]} testID={testID} role="dialog" aria-label={label}>
           {title === undefined ? null : (
             <View style={[styles.header, { borderColor: divider }]}>
               <Text style={[styles.title, { color: text }]}>{title}</Text>

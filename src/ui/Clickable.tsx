@@ -11,6 +11,8 @@ export interface ClickableProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** Tells a screen reader this is the chosen one of a list (the current chapter). */
+  selected?: boolean;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -23,7 +25,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * A tap target over its whole rectangle that swallows repeated taps while the previous tap's asynchronous
  * action is still running, and never for longer than 2 seconds.
  */
-export function Clickable({ children, onTap, style, testID, accessibilityLabel }: ClickableProps) {
+export function Clickable({ children, onTap, style, testID, accessibilityLabel, selected }: ClickableProps) {
   const canTap = useRef(true);
 
   // A redraw of the surrounding screen releases a pending lock, so a stuck action never blocks a new tree.
@@ -60,6 +62,7 @@ export function Clickable({ children, onTap, style, testID, accessibilityLabel }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
+      aria-selected={selected}
       testID={testID}
       style={style}
       onPress={handleTap}

@@ -6,7 +6,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { followReaderTheme } from '../../ui/theme/readerThemes';
 import type { Theme as AppTheme } from '../../ui/theme/Theme';
 import { useTheme } from '../../ui/theme/useTheme';
 import { ToastHost } from '../../ui/toast';
+import { UnderSheets } from '../../ui/UnderSheets';
 import { AboutScene } from '../me/AboutScene';
 import { ReaderScene } from '../reader/ReaderScene';
 
@@ -64,6 +65,9 @@ const pageOptions = (theme: AppTheme): NativeStackNavigationOptions => ({
     ) : null,
 });
 
+/** Each page under the sheets (the navigator calls this as a function, so the component is an element here). */
+const underSheets = ({ children }: { children: ReactNode }) => <UnderSheets>{children}</UnderSheets>;
+
 /** The app root: one navigator over the root scene, with the loading overlay and toasts above every page. */
 export function AppScene() {
   useState(appLinking.startAtHome);
@@ -88,7 +92,7 @@ export function AppScene() {
             onReady={() => routeObserver.observeState(navigationRef.getRootState())}
             onStateChange={(state) => routeObserver.observeState(state)}
           >
-            <Stack.Navigator screenOptions={navigation.pageOptions}>
+            <Stack.Navigator screenOptions={navigation.pageOptions} screenLayout={underSheets}>
               <Stack.Screen
                 name="Root"
                 component={RootScene}

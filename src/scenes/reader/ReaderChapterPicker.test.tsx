@@ -20,6 +20,9 @@ const colorOf = (title: string) => {
   return style.reduce<string | undefined>((color, s) => s.color ?? color, undefined);
 };
 const marked = () => chapters.map((c) => c.title).filter((t) => colorOf(t) === defaultTheme.reader.current);
+/** The rows a screen reader hears as the chosen one, which must be the ones marked in blue. */
+const selected = () =>
+  screen.queryAllByRole('button', { selected: true }).map((row) => row.props.accessibilityLabel);
 
 test.each([
   [0, '第一章 开始'],
@@ -29,6 +32,7 @@ test.each([
 ])('read line %i marks %s in blue', (readLine, title) => {
   render(<ReaderChapterPicker chapters={chapters} readLine={readLine} />);
   expect(marked()).toEqual([title]);
+  expect(selected()).toEqual([title]);
 });
 
 test('a tap emits the chapter and moves the mark; tapping it again emits it again', () => {
@@ -38,6 +42,7 @@ test('a tap emits the chapter and moves the mark; tapping it again emits it agai
   render(<ReaderChapterPicker chapters={chapters} readLine={0} />);
   fireEvent.press(screen.getByRole('button', { name: '第三章 归来' }));
   expect(marked()).toEqual(['第三章 归来']);
+  expect(selected()).toEqual(['第三章 归来']);
   fireEvent.press(screen.getByRole('button', { name: '第三章 归来' }));
   expect(picked.map((c) => c.index)).toEqual([40, 40]);
   eventBus.off('chapter_sel', onPick);

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { BookContent } from '../../library/contents/bookContent';
@@ -7,7 +7,12 @@ import type { Chapter } from '../../library/records/chapter';
 import { Clickable } from '../../ui/Clickable';
 import { themedStyles } from '../../ui/theme/themedStyles';
 
+import { FastScrollThumb } from './FastScrollThumb';
 import { PositionedList } from './list/PositionedList';
+import type { ItemPosition } from './list/types';
+
+/** From this many chapters on, the list gets a thumb to drag (a few screens of rows). */
+const kFastScrollFrom = 50;
 
 export interface ReaderChapterPickerProps {
   chapters: readonly Chapter[];
@@ -22,6 +27,12 @@ export function ReaderChapterPicker({ chapters, readLine }: ReaderChapterPickerP
     () => BookContent.getCurrentChapter(chapters, readLine)?.id ?? 0,
   );
   const [initialChapter] = useState(currentChapter);
+  const list = useRef<PositionedList>(null);
+  const [topChapter, setTopChapter] = useState(initialChapter);
+  const onPositions = useCallback((positions: ItemPosition[]) => {
+    const top = positions.find((position) => position.itemTrailingEdge > 0);
+    if (top) setTopChapter(top.index);
+  }, []);
 
   const renderItem = useCallback(
     (i: number) => {
@@ -31,16 +42,13 @@ export function ReaderChapterPicker({ chapters, readLine }: ReaderChapterPickerP
         <Clickable
           testID={`chapter-${i}`}
           accessibilityLabel={chapter.title}
+          selected={current}
           onTap={() => {
             eventBus.emit('chapter_sel', chapter);
             setCurrentChapter(i);
           }}
         >
-          <Text
-            style={[styles.title, current ? styles.marked : null]}
-            accessibilityState={{ selected: current }}
-            numberOfLines={1}
-          >
+          <Text style={[styles.title, current ? styles.marked : null]} numberOfLines={1}>
             {chapter.title}
           </Text>
         </Clickable>
@@ -52,12 +60,22 @@ export function ReaderChapterPicker({ chapters, readLine }: ReaderChapterPickerP
   return (
     <View style={styles.panel} testID="chapter-picker">
       <PositionedList
+        ref={list}
         testID="chapter-list"
         itemCount={chapters.length}
         initialIndex={initialChapter}
         renderItem={renderItem}
         itemVersion={renderItem}
+        onPositions={onPositions}
       />
+      {chapters.length >= kFastScrollFrom ? (
+        <FastScrollThumb
+          itemCount={chapters.length}
+          topIndex={topChapter}
+          labelFor={(i) => chapters[i]?.title ?? ''}
+          onDrag={(i) => list.current?.jump(i)}
+        />
+      ) : null}
     </View>
   );
 }
