@@ -1,5 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** What the page records of a toast, frame by frame. */
+interface ToastProbe {
+  frames: number;
+  covered: string[];
+  gone: boolean;
+}
+
 /**
  * What every screen of the app shares: the document, texts and toasts, the confirmation dialog, the bottom
  * sheets' barrier, and the gestures and checks that work on any of them.
@@ -70,17 +77,115 @@ export class AppPage {
 
   /**
    * A finger held on the middle of `target` until `shown` appears (the long press has been taken), then lifted:
-   * touch events, as a phone sends them.
+   * touch events, as a phone sends them. With `touchCancel` the system ends the touch instead, as Android
+   * does once its own long-press gesture has taken over (no click follows then).
    */
-  async holdTouch(target: Locator, shown: Locator): Promise<void> {
+  async holdTouch(
+    target: Locator,
+    shown: Locator,
+    end: 'touchEnd' | 'touchCancel' = 'touchEnd',
+  ): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('not on screen');
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await this.page.context().newCDPSession(this.page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
     await expect(shown).toBeVisible();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.send('Input.dispatchTouchEvent', { type: end, touchPoints: [] });
     await cdp.detach();
+  }
+
+  /** One tap of a finger on the middle of `target`. */
+  async touchTap(target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('not on screen');
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** The font faces Chromium actually drew the text of `target` with. */
+  async drawnFontsOf(target: Locator): Promise<string[]> {
+    await target.evaluate((node) => node.setAttribute('data-font-probe', ''));
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: '[data-font-probe]',
+    });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    await cdp.detach();
+    await target.evaluate((node) => node.removeAttribute('data-font-probe'));
+    return fonts.map((font) => font.familyName);
+  }
+
+  /**
+   * Presses Tab `presses` times and describes each element that took the focus: its text or label, and
+   * whether it lies in a part of the page the user cannot see (hidden from the accessibility tree).
+   */
+  async tabWalk(presses: number): Promise<{ name: string; hidden: boolean }[]> {
+    const stops: { name: string; hidden: boolean }[] = [];
+    for (let i = 0; i < presses; i++) {
+      await this.page.keyboard.press('Tab');
+      stops.push(
+        await this.page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement | null;
+          if (!focused || focused === document.body) return { name: '(none)', hidden: false };
+          const name = focused.getAttribute('aria-label') ?? focused.textContent?.slice(0, 20) ?? '';
+          return { name, hidden: focused.closest('[aria-hidden="true"], [inert]') !== null };
+        }),
+      );
+    }
+    return stops;
+  }
+
+  /**
+   * Watches the toast on every frame from before `during` runs until a toast has come and gone: returns how
+   * many frames showed it, and which of `controls` had their centre under it in any of them.
+   */
+  async toastFramesOver(
+    controls: Record<string, Locator>,
+    during: () => Promise<void>,
+  ): Promise<{ framesWithToast: number; covered: string[] }> {
+    const centres: Record<string, { x: number; y: number }> = {};
+    for (const [name, control] of Object.entries(controls)) {
+      const box = await control.boundingBox();
+      if (!box) throw new Error(`${name} is not on screen`);
+      centres[name] = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }
+    await this.page.evaluate((points) => {
+      const probe: ToastProbe = { frames: 0, covered: [], gone: false };
+      (window as unknown as { __toastProbe: ToastProbe }).__toastProbe = probe;
+      const sample = () => {
+        const card = document.querySelector('[data-testid="toastTouchableContainer"]');
+        const box = card?.getBoundingClientRect();
+        const onScreen =
+          card !== null &&
+          box !== undefined &&
+          box.width > 0 &&
+          box.top < innerHeight &&
+          box.bottom > 0 &&
+          Number(getComputedStyle(card.parentElement ?? card).opacity) > 0;
+        if (onScreen) {
+          probe.frames += 1;
+          for (const [name, { x, y }] of Object.entries(points)) {
+            const under = x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+            if (under && !probe.covered.includes(name)) probe.covered.push(name);
+          }
+        } else if (probe.frames > 0) {
+          probe.gone = true;
+          return;
+        }
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    }, centres);
+    await during();
+    const probe = () =>
+      this.page.evaluate(() => (window as unknown as { __toastProbe: ToastProbe }).__toastProbe);
+    await expect.poll(async () => (await probe()).gone, { timeout: 10_000 }).toBe(true);
+    const { frames, covered } = await probe();
+    return { framesWithToast: frames, covered };
   }
 
   /** The mouse held on the middle of `target` until `shown` appears (the long press has been taken), then let go. */

@@ -31,6 +31,12 @@ export class ReaderPage extends AppPage {
   readonly fontLarger: Locator;
   readonly fontSizeValue: Locator;
   readonly refreshQuestion: Locator;
+  /** The button a screen reader finds on the page in place of the tap zones. */
+  readonly openMenuButton: Locator;
+  /** The chapter list's fast-scroll thumb, and the title beside it while it is dragged. */
+  readonly fastScroll: Locator;
+  readonly fastScrollThumb: Locator;
+  readonly fastScrollLabel: Locator;
 
   constructor(page: Page) {
     super(page);
@@ -42,6 +48,33 @@ export class ReaderPage extends AppPage {
     this.fontLarger = this.settingsPanel.getByRole('button', { name: '字号增大' });
     this.fontSizeValue = this.settingsPanel.getByTestId('字号-value');
     this.refreshQuestion = this.dialog('确定刷新进度?');
+    this.openMenuButton = page.getByRole('button', { name: '打开菜单' });
+    this.fastScroll = page.getByTestId('fast-scroll');
+    this.fastScrollThumb = page.getByTestId('fast-scroll-thumb');
+    this.fastScrollLabel = page.getByTestId('fast-scroll-label');
+  }
+
+  /**
+   * Drags the fast-scroll thumb with the mouse to the bottom of its track, in small steps; `whileHeld` runs
+   * before it is let go.
+   */
+  async dragThumbToEnd(whileHeld?: () => Promise<void>): Promise<void> {
+    const thumb = await this.fastScrollThumb.boundingBox();
+    const track = await this.fastScroll.boundingBox();
+    if (!thumb || !track) throw new Error('no fast-scroll thumb on screen');
+    const x = thumb.x + thumb.width / 2;
+    const from = thumb.y + thumb.height / 2;
+    const to = track.y + track.height - 2;
+    await this.page.mouse.move(x, from);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await this.page.mouse.move(x, from + ((to - from) * step) / 10);
+    await whileHeld?.();
+    await this.page.mouse.up();
+  }
+
+  /** The chapter rows that tell a screen reader they are the current chapter. */
+  selectedChapters(picker: Locator): Locator {
+    return picker.locator('[aria-selected="true"]');
   }
 
   /** Starts the app on a generated book of `lines` lines whose saved read line is `line`, up to the list. */
