@@ -58,6 +58,15 @@ test('each background repaints the reader; 夜间 is dark and is kept across a r
   const night = await pageColour(page);
   expect(night.luminance).toBeLessThan(0.15);
 
+  // The search sheet follows the background too.
+  await reader.openMenu();
+  const search = await reader.openSearch();
+  await search.getByPlaceholder('搜索全书').fill('钟声');
+  await expect(search.getByTestId('search-summary')).toHaveText(/^共\d+处$/);
+  await featureShot(page, 'theme-night-search');
+  await reader.closeSheet();
+  await reader.closeMenu();
+
   // The brightness: the web dims the page with a layer.
   await reader.openMenu();
   const panel = await reader.openSettings();

@@ -316,7 +316,9 @@ export class ReaderPage extends AppPage {
   /** Closes an open bottom sheet with a tap above it. */
   async closeSheet(): Promise<void> {
     await this.page.mouse.click(this.page.viewportSize()!.width / 2, 60);
-    await expect(this.chapterPicker.or(this.settingsPanel)).toBeHidden();
+    await expect(
+      this.chapterPicker.or(this.settingsPanel).or(this.page.getByTestId('reader-search')),
+    ).toBeHidden();
   }
 
   async back(): Promise<void> {
