@@ -237,16 +237,16 @@ for (const size of [
 test.describe('a 3× screen', () => {
   test.use({ deviceScaleFactor: 3 });
 
-  test('asks for the computer-side animation at @2x or @3x', async ({ page, signedIn, shelf, pc }) => {
+  test('loads the computer-side animation at @2x or @3x', async ({ page, signedIn, shelf, pc }) => {
     const gifs: string[] = [];
-    page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path.endsWith('.gif')) gifs.push(path);
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith('.gif')) gifs.push(`${response.status()} ${path.replace(/^.*\//, '')}`);
     });
     await signedIn('高清');
     await shelf.tab('电脑端');
     await expect(pc.download).toBeVisible();
     await expect.poll(() => gifs.length).toBeGreaterThan(0);
-    expect(gifs.filter((path) => !/@[23]x\.gif$/.test(path))).toEqual([]);
+    expect(gifs.filter((gif) => !/^200 .*@[23]x\.gif$/.test(gif))).toEqual([]);
   });
 });

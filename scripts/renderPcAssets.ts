@@ -151,6 +151,10 @@ function encodeGif(frames: Uint8Array[], scale: number): Uint8Array {
   u16(height);
   bytes.push(0xf7, 0, 0); // global colour table of 256 entries
   for (const [r, g, b] of palette) bytes.push(r!, g!, b!);
+  // A comment naming the density: each file's bytes differ, so a bundler cache keyed on the 1× file alone
+  // cannot keep an entry made before the @2x and @3x files existed.
+  const comment = Buffer.from(`dnd_info ${scale}x`, 'ascii');
+  bytes.push(0x21, 0xfe, comment.length, ...comment, 0);
   // Loop forever (NETSCAPE2.0 application extension).
   bytes.push(0x21, 0xff, 11, ...Buffer.from('NETSCAPE2.0', 'ascii'), 3, 1, 0, 0, 0);
   frames.forEach((px, f) => {
