@@ -3,7 +3,8 @@
  * (../shared/tools/hermes) and in Node on the same generated GBK novel. Prints each step's time on both
  * engines, the table decoder against iconv-lite's decode of the same bytes (the library a phone would use
  * otherwise), the sliced steps' longest stretch without a turn of the event loop, and the import → upload
- * path's against the sum of its unsliced steps. Figures only; nothing is asserted.
+ * path's against the sum of its unsliced steps, and the reader's windowed reads of the downloaded book.
+ * Figures only; nothing is asserted.
  *
  *   npm run bench:hermes [-- --mb 50]
  */
@@ -118,6 +119,18 @@ function report(mb: number, onHermes: Step[], onV8: Step[]): void {
         `${engine}: ${name} ${path?.ms.toFixed(0)} ms${ratio}; longest stretch ${path?.longest?.toFixed(0)} ms (goal ≤ 50 ms)`,
       );
     }
+  }
+  for (const [engine, steps] of [
+    ['Hermes', onHermes],
+    ['V8', onV8],
+  ] as const) {
+    const reads = find(steps, 'windowed reads: open, jumps, scroll');
+    const result = find(steps, 'windowed reads result');
+    console.log(
+      `${engine}: the reader's windowed reads (open, 5 jumps, 30,000 lines) ${reads?.ms.toFixed(0)} ms; ` +
+        `longest stretch ${reads?.longest?.toFixed(0)} ms (goal ≤ 50 ms); lines identical ` +
+        `${String(result?.identical)}; ${((result?.heldBytes as number) / 1e6).toFixed(1)} MB held at the end`,
+    );
   }
   const upload = find(onHermes, 'upload parts');
   console.log(

@@ -18,6 +18,8 @@
  * scrolled), and 1 s and 3 s after leaving it; and, opened again, how long "目录" tapped at the first text
  * takes to show the current chapter's row marked.
  *
+ * The server listens on E2E_PORT + 10 to + 12.
+ *
  *   npm run bench:reader [-- --dist /tmp/reader-dist --rounds 5 --part open|memory --memory-mb 150
  *                         --books "1,000 lines;50 KB lines"]
  * It runs on the web build made for the end-to-end tests (npm run bench:reader makes it first), whose hooks
@@ -30,7 +32,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import iconv from 'iconv-lite';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 
 import { e2eDistDir } from '../e2e/e2eBuild';
 import { startReferenceServer } from '../server/start';
@@ -224,6 +226,9 @@ interface MemoryFigures {
   left1: number;
   left3: number;
   contentsOpen: number;
+  /** The second device's first opening: from the tap to the synced line on top, and its longest task. */
+  secondOpen: number;
+  secondLongest: number;
 }
 
 /** Back to the shelf, and the reading list gone. */
@@ -236,7 +241,70 @@ async function leaveReader(page: Page): Promise<void> {
  * The JS heap of a long book: on the shelf, read, and left; then "目录" tapped as soon as the first text
  * shows, until the chapter holding the read line is on screen and marked.
  */
-async function memoryPhase(page: Page, dataDir: string, megabytes: number): Promise<MemoryFigures> {
+/**
+ * A second device of the same reader, signed in afresh: a tap on the book's row downloads its archive,
+ * unpacks and indexes it, and opens the reader at the line the first device synced.
+ */
+async function secondDeviceOpen(
+  browser: Browser,
+  base: string,
+  name: string,
+  line: number,
+  total: number,
+): Promise<{ open: number; longest: number; tasks: [number, number][] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(() => localStorage.setItem('app_config\\privacy_agree', 'true'));
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`page error (second device): ${error.message}`));
+    if (process.env.BENCH_DEBUG)
+      page.on('console', (m) => console.error(`second device: ${m.text().slice(0, 160)}`));
+    await signIn(page, base);
+    await page.evaluate(pageHelpers);
+    await page.getByTestId(`book-${name}`).waitFor({ timeout: 30_000 });
+    await page.evaluate(
+      ([readLine, lines]) => {
+        const w = window as unknown as BenchWindow & { __second?: Promise<unknown> };
+        const tasks: PerformanceEntry[] = [];
+        new PerformanceObserver((list) => tasks.push(...list.getEntries())).observe({ type: 'longtask' });
+        let tap = NaN;
+        document.addEventListener('pointerdown', () => (tap = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        w.__second = w.__waitForLine(readLine, lines).then(async (shown) => {
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          const during = tasks.filter((t) => t.startTime >= tap && t.startTime <= shown);
+          return {
+            open: shown - tap,
+            longest: Math.max(0, ...during.map((t) => t.duration)),
+            tasks: during.map((t): [number, number] => [
+              Math.round(t.startTime - tap),
+              Math.round(t.duration),
+            ]),
+          };
+        });
+      },
+      [line, total] as const,
+    );
+    await page.getByTestId(`book-${name}`).click();
+    return (await page.evaluate(() => (window as unknown as { __second: Promise<unknown> }).__second)) as {
+      open: number;
+      longest: number;
+      tasks: [number, number][];
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function memoryPhase(
+  page: Page,
+  browser: Browser,
+  base: string,
+  dataDir: string,
+  megabytes: number,
+): Promise<MemoryFigures> {
   const book: BenchBook = {
     label: `${megabytes} MB novel`,
     name: '长篇记忆.txt',
@@ -325,7 +393,31 @@ async function memoryPhase(page: Page, dataDir: string, megabytes: number): Prom
   }, title)) as number;
   await leaveReader(page);
   await session.detach();
-  return { gbkBytes: gbk.length, lines, shelf, reading, left1, left3, contentsOpen };
+
+  // The first device's line reaches the server; the second device opens the book there.
+  const synced = Math.floor(lines * 0.4);
+  await page.evaluate(
+    ([bookName, readLine]) => {
+      const manager = window.__quilletDev!.manager();
+      manager.getBook(bookName)!.readLine = readLine;
+      manager.syncBookToServer(bookName);
+    },
+    [book.name, synced] as const,
+  );
+  await page.waitForTimeout(1000);
+  const second = await secondDeviceOpen(browser, base, book.name, synced, lines);
+  if (process.env.BENCH_DEBUG) console.error('second device', JSON.stringify(second));
+  return {
+    gbkBytes: gbk.length,
+    lines,
+    shelf,
+    reading,
+    left1,
+    left3,
+    contentsOpen,
+    secondOpen: second.open,
+    secondLongest: second.longest,
+  };
 }
 
 function printMemory(m: MemoryFigures): void {
@@ -342,6 +434,10 @@ function printMemory(m: MemoryFigures): void {
   console.log(
     `  "目录" at the first text        ${m.contentsOpen.toFixed(0)} ms to the marked chapter (goal ≤ 600 ms)`,
   );
+  console.log(
+    `  second device's first open     ${(m.secondOpen / 1000).toFixed(2)} s from the tap to the synced line ` +
+      `(goal ≤ 6 s), longest task ${m.secondLongest.toFixed(0)} ms (goal ≤ 50 ms; 0: none over 50)`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -350,10 +446,10 @@ async function main(): Promise<void> {
   const memoryMb = Number(option('memory-mb', '150'));
   const distDir = process.argv.includes('--dist') ? option('dist', '') : e2eDistDir();
   const dataDir = mkdtempSync(join(tmpdir(), 'quillet-reader-bench-'));
+  // Storage and the CDN on the next two ports, where the web app looks for them (a second device downloads).
   const server = await startReferenceServer({
     dataDir,
-    port: 0,
-    storagePort: 0,
+    port: Number(process.env.E2E_PORT ?? 8790) + 10,
     devLogin: true,
     settings: { distDir },
   });
@@ -378,7 +474,7 @@ async function main(): Promise<void> {
     await signIn(page, server.url);
     await page.evaluate(pageHelpers);
     if (part === 'memory') {
-      printMemory(await memoryPhase(page, dataDir, memoryMb));
+      printMemory(await memoryPhase(page, browser, server.url, dataDir, memoryMb));
       await context.close();
       return;
     }
@@ -546,7 +642,7 @@ async function main(): Promise<void> {
       '≤ 34',
     );
     console.log(`scroll frames counted: ${all.map((f) => f.frames.length).join(' / ')}`);
-    if (part === 'all') printMemory(await memoryPhase(page, dataDir, memoryMb));
+    if (part === 'all') printMemory(await memoryPhase(page, browser, server.url, dataDir, memoryMb));
     await context.close();
   } finally {
     await browser.close();

@@ -29,7 +29,7 @@ import { buildPairTable } from '../../src/platform/charset/pairTableDecoder';
 import { RecordingNotifier } from '../../src/platform/notifier/node';
 import { installPlatform, platform } from '../../src/platform/registry';
 import { MemorySecureStore } from '../../src/platform/secureStore/node';
-import { TimeSlice } from '../../src/platform/timeSlice';
+import { nextTurn, TimeSlice } from '../../src/platform/timeSlice';
 import { urlSafeBase64 } from '../../src/platform/upload/qiniuProtocol';
 import { createQiniuUploader } from '../../src/platform/upload/qiniuUploader';
 import { createTransfersTransport } from '../../src/platform/upload/transfersTransport';
@@ -297,6 +297,32 @@ async function main(): Promise<void> {
   await watched('open the book', open);
   await files.delete(manager.fileManager.lineIndexPath('novel.txt'));
   await watched('open the book without its line index', open);
+  // The reader's window of the downloaded book: opened at five sixths through its index, jumps to parts
+  // not read yet, and a scroll through 30,000 lines asked for one at a time as the list asks for them,
+  // with a turn after each read as the frames between them give (this stand-in's file reads take none).
+  const count = content.lines.length;
+  let held = 0;
+  let same = true;
+  await watched('windowed reads: open, jumps, scroll', async () => {
+    const book = await manager.openBook('novel.txt');
+    if (book === null) throw new Error('the downloaded book did not open');
+    for (const fraction of [0.1, 0.5, 0.9, 0, 1]) {
+      await nextTurn();
+      const line = Math.min(count - 1, Math.floor(count * fraction));
+      await book.ensure(line);
+      same &&= book.lineAt(line) === content.lines[line];
+    }
+    for (let line = Math.floor(count / 3); line < Math.floor(count / 3) + 30_000; line++) {
+      if (!book.has(line)) {
+        await nextTurn();
+        await book.ensure(line);
+      }
+      same &&= book.lineAt(line) === content.lines[line];
+    }
+    held = book.heldBytes;
+    manager.closeBook(book);
+  });
+  emit('windowed reads result', 0, { identical: same, heldBytes: held });
 }
 
 /** The storage service's answers to the protocol's small requests. */

@@ -84,6 +84,8 @@ describe('the line offsets of a contents file', () => {
       for (const blockBytes of [1 << 16, 40, 300]) {
         const fromLines = runToEnd(new LineOffsetsOfLines(list, 16, 3, blockBytes));
         expect(fromLines).toEqual(runToEnd(new LineOffsetScan(bytes, 16, 1 << 20, blockBytes)));
+        // The same from the file in pieces of a few bytes, as a download's unpacking hands them over.
+        expect(fromLines).toEqual(runToEnd(new LineOffsetScan(bytes, 16, 3, blockBytes)));
         expect(fromLines?.end).toBe(bytes.length - 1);
         expect(fromLines?.chapters).toEqual(BookContent.getChapters(list));
       }
@@ -94,6 +96,7 @@ describe('the line offsets of a contents file', () => {
     'a scan of %j, which is no list of lines, gives no offsets',
     (text) => {
       expect(runToEnd(new LineOffsetScan(encode(text)))).toBeNull();
+      expect(runToEnd(new LineOffsetScan(encode(text), 256, 1))).toBeNull();
     },
   );
 });

@@ -71,32 +71,54 @@ function isSpace(byte: number): boolean {
   return byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 }
 
+/** What a look at the bytes found: more bytes are needed, or the bytes are no list of lines. */
+const MORE = -1;
+const BROKEN = -2;
+
 /**
- * Finds where each line starts in a contents file's bytes: a JSON array, compact as this app writes it or
- * spaced as other writers may. Strings are skipped with the engine's own byte search (a quotation mark or
- * backslash never occurs inside a multi-byte UTF-8 character), so a book of tens of megabytes costs little
- * even without a JIT. Values other than strings are passed over, nested ones by their brackets; whether
- * they are valid JSON is left to the parse of each slice. Anything that is no array gives a null result.
+ * Finds where each line starts in a contents file's bytes as they come, a piece at a time (a file read in
+ * slices, or the output of an unzip): a JSON array, compact as this app writes it or spaced as other
+ * writers may. Only the block under way is kept between pieces, so a book of any size is indexed in little
+ * memory. Strings are skipped with the engine's own byte search (a quotation mark or backslash never occurs
+ * inside a multi-byte UTF-8 character), so a book of tens of megabytes costs little even without a JIT.
+ * Values other than strings are passed over, nested ones by their brackets; whether they are valid JSON is
+ * left to the parse of each block, which also finds the block's chapters. Anything that is no array gives
+ * a null result.
  */
-export class LineOffsetScan implements SteppedBuilder<LineOffsets> {
+export class LineOffsetStream {
+  /** The bytes kept: from the byte before the block under way to the end of what came. */
+  private _bytes: Uint8Array = new Uint8Array(0);
+  /** The file offset of `_bytes[0]`. */
+  private _base = 0;
+  /** Where the next look starts, in `_bytes`. */
   private _at = 0;
+  private _phase: 'open' | 'value' | 'separator' | 'closed' | 'failed' = 'open';
   private _count = 0;
   private readonly _lines: number[] = [];
   private readonly _offsets: number[] = [];
   private readonly _chapters: Chapter[] = [];
   private _end = -1;
-  private _failed = false;
-  private _started = false;
 
   constructor(
-    private readonly _bytes: Uint8Array,
     private readonly _blockLines = kBlockLines,
-    private readonly _bytesPerStep = 1 << 20,
     private readonly _blockBytes = kBlockBytes,
   ) {}
 
-  get result(): LineOffsets | null {
-    if (this._failed || this._end < 0) return null;
+  /** Takes the next piece of the file; its bytes may be kept until the block they belong to is done. */
+  push(piece: Uint8Array): void {
+    if (this._phase === 'failed' || piece.length === 0) return;
+    if (this._phase === 'closed') {
+      // Only white space may follow the closing bracket.
+      if (piece.some((byte) => !isSpace(byte))) this._phase = 'failed';
+      return;
+    }
+    this._take(piece);
+    this._scan();
+  }
+
+  /** The offsets once the whole file has come; null when it was no list of lines. */
+  finish(): LineOffsets | null {
+    if (this._phase !== 'closed') return null;
     return {
       count: this._count,
       lines: this._lines,
@@ -106,127 +128,197 @@ export class LineOffsetScan implements SteppedBuilder<LineOffsets> {
     };
   }
 
-  step(): boolean {
-    if (this._failed || this._end >= 0) return true;
+  /** Appends the piece to the bytes kept, dropping what lies before the block under way. */
+  private _take(piece: Uint8Array): void {
+    // The byte before a line is its separator, which the parse of its block checks.
+    const block = this._offsets.length - 1;
+    const before = Math.max(0, this._at - 1);
+    const keep = block >= 0 ? Math.min(before, (this._offsets[block] as number) - 1 - this._base) : before;
+    const rest = this._bytes.subarray(keep);
+    if (rest.length === 0) {
+      this._bytes = piece;
+    } else {
+      const joined = new Uint8Array(rest.length + piece.length);
+      joined.set(rest);
+      joined.set(piece, rest.length);
+      this._bytes = joined;
+    }
+    this._base += keep;
+    this._at -= keep;
+  }
+
+  private _scan(): void {
     const bytes = this._bytes;
-    if (!this._started) {
-      this._started = true;
-      // A byte order mark is dropped by the text decoder, so it may precede the array.
-      if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) this._at = 3;
-      this._at = this._skipSpace(this._at);
-      if (bytes[this._at] !== OPEN) return this._fail();
-      this._at = this._skipSpace(this._at + 1);
-      if (bytes[this._at] === CLOSE) return this._close(this._at);
-    }
-    const stop = this._at + this._bytesPerStep;
-    while (this._at < stop) {
-      const start = this._at;
-      if (start >= bytes.length) return this._fail();
-      const block = this._lines.length - 1;
-      if (
-        block < 0 ||
-        this._count - (this._lines[block] as number) >= this._blockLines ||
-        start - (this._offsets[block] as number) >= this._blockBytes
-      ) {
-        if (block >= 0 && !this._findChapters(block, start)) return this._fail();
-        this._lines.push(this._count);
-        this._offsets.push(start);
+    for (;;) {
+      if (this._phase === 'open') {
+        let at = this._at;
+        // A byte order mark is dropped by the text decoder, so it may precede the array.
+        if (this._base + at === 0 && bytes[0] === 0xef) {
+          if (bytes.length < 3) return;
+          if (bytes[1] === 0xbb && bytes[2] === 0xbf) at = 3;
+        }
+        at = skipSpace(bytes, at);
+        if (at >= bytes.length) return;
+        if (bytes[at] !== OPEN) return this._fail();
+        const first = skipSpace(bytes, at + 1);
+        if (first >= bytes.length) return;
+        this._at = first;
+        if (bytes[first] === CLOSE) return this._close(first);
+        this._phase = 'value';
+      } else if (this._phase === 'value') {
+        const start = this._at;
+        const after = skipValue(bytes, start);
+        if (after === MORE) return;
+        if (after === BROKEN) return this._fail();
+        if (!this._startLine(start)) return this._fail();
+        this._at = after;
+        this._phase = 'separator';
+      } else if (this._phase === 'separator') {
+        const next = skipSpace(bytes, this._at);
+        if (next >= bytes.length) return;
+        const byte = bytes[next];
+        if (byte === CLOSE) return this._close(next);
+        if (byte !== COMMA) return this._fail();
+        const value = skipSpace(bytes, next + 1);
+        if (value >= bytes.length) return;
+        this._at = value;
+        this._phase = 'value';
+      } else {
+        return;
       }
-      this._count++;
-      const after = this._skipValue(start);
-      if (after < 0) return this._fail();
-      const next = this._skipSpace(after);
-      const byte = bytes[next];
-      if (byte === CLOSE) return this._close(next);
-      if (byte !== COMMA) return this._fail();
-      this._at = this._skipSpace(next + 1);
     }
-    return false;
+  }
+
+  /** Counts the line that starts at `start`, opening a new block when the one under way is full. */
+  private _startLine(start: number): boolean {
+    const block = this._lines.length - 1;
+    const offset = this._base + start;
+    if (
+      block < 0 ||
+      this._count - (this._lines[block] as number) >= this._blockLines ||
+      offset - (this._offsets[block] as number) >= this._blockBytes
+    ) {
+      if (block >= 0 && !this._findChapters(block, offset, false)) return false;
+      this._lines.push(this._count);
+      this._offsets.push(offset);
+    }
+    this._count++;
+    return true;
   }
 
   /** Reads the headings of a finished block out of its lines; false when they are no lines. */
-  private _findChapters(block: number, to: number): boolean {
+  private _findChapters(block: number, to: number, final: boolean): boolean {
     const line = this._lines[block] as number;
     const from = (this._offsets[block] as number) - 1;
-    const range = { line, count: this._count - line, from, to, final: to === this._end };
+    const range = { line, count: this._count - line, from, to, final };
     try {
-      appendChapters(
-        this._chapters,
-        linesOfSlice(this._bytes.subarray(from, to), range),
-        0,
-        range.count,
-        line,
-      );
+      const lines = linesOfSlice(this._bytes.subarray(from - this._base, to - this._base), range);
+      appendChapters(this._chapters, lines, 0, range.count, line);
       return true;
     } catch {
       return false;
     }
   }
 
-  private _close(at: number): boolean {
-    if (this._skipSpace(at + 1) !== this._bytes.length) return this._fail();
-    this._end = at;
+  private _close(at: number): void {
+    const end = this._base + at;
     const last = this._lines.length - 1;
-    if (last >= 0 && !this._findChapters(last, at)) return this._fail();
-    return true;
+    if (last >= 0 && !this._findChapters(last, end, true)) return this._fail();
+    this._end = end;
+    this._phase = 'closed';
+    const rest = this._bytes.subarray(at + 1);
+    this._bytes = new Uint8Array(0);
+    if (rest.some((byte) => !isSpace(byte))) this._fail();
   }
 
-  private _fail(): boolean {
-    this._failed = true;
-    return true;
+  private _fail(): void {
+    this._phase = 'failed';
+    this._bytes = new Uint8Array(0);
   }
+}
 
-  private _skipSpace(at: number): number {
-    const bytes = this._bytes;
-    while (at < bytes.length && isSpace(bytes[at] as number)) at++;
-    return at;
+function skipSpace(bytes: Uint8Array, at: number): number {
+  while (at < bytes.length && isSpace(bytes[at] as number)) at++;
+  return at;
+}
+
+/** The offset after the string that opens at `at`, or `MORE` when it does not close within the bytes. */
+function skipString(bytes: Uint8Array, at: number): number {
+  let from = at + 1;
+  for (;;) {
+    const quote = bytes.indexOf(QUOTE, from);
+    if (quote < 0) return MORE;
+    let slashes = 0;
+    while (bytes[quote - 1 - slashes] === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return quote + 1;
+    from = quote + 1;
   }
+}
 
-  /** The offset after the string that opens at `at`, or −1 when it never closes. */
-  private _skipString(at: number): number {
-    const bytes = this._bytes;
-    let from = at + 1;
-    for (;;) {
-      const quote = bytes.indexOf(QUOTE, from);
-      if (quote < 0) return -1;
-      let slashes = 0;
-      while (bytes[quote - 1 - slashes] === BACKSLASH) slashes++;
-      if (slashes % 2 === 0) return quote + 1;
-      from = quote + 1;
-    }
-  }
-
-  /** The offset after the value that starts at `at`, or −1 when it runs past the end. */
-  private _skipValue(at: number): number {
-    const bytes = this._bytes;
-    const first = bytes[at];
-    if (first === QUOTE) return this._skipString(at);
-    if (first === OPEN || first === 0x7b) {
-      let depth = 0;
-      let i = at;
-      while (i < bytes.length) {
-        const byte = bytes[i] as number;
-        if (byte === QUOTE) {
-          i = this._skipString(i);
-          if (i < 0) return -1;
-          continue;
-        }
-        if (byte === OPEN || byte === 0x7b) depth++;
-        else if (byte === CLOSE || byte === 0x7d) {
-          depth--;
-          if (depth === 0) return i + 1;
-        }
-        i++;
-      }
-      return -1;
-    }
-    let i = at;
-    while (i < bytes.length) {
+/**
+ * The offset after the value that starts at `at`; `MORE` when it runs to the end of the bytes (the next
+ * piece may go on with it), `BROKEN` when it cannot be one.
+ */
+function skipValue(bytes: Uint8Array, at: number): number {
+  const first = bytes[at];
+  if (first === QUOTE) return skipString(bytes, at);
+  if (first === OPEN || first === 0x7b) {
+    let depth = 0;
+    for (let i = at; i < bytes.length;) {
       const byte = bytes[i] as number;
-      if (byte === COMMA || byte === CLOSE || isSpace(byte)) break;
+      if (byte === QUOTE) {
+        i = skipString(bytes, i);
+        if (i < 0) return MORE;
+        continue;
+      }
+      if (byte === OPEN || byte === 0x7b) depth++;
+      else if (byte === CLOSE || byte === 0x7d) {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
       i++;
     }
-    return i > at ? i : -1;
+    return MORE;
+  }
+  if (first === COMMA || first === CLOSE) return BROKEN;
+  let i = at;
+  while (i < bytes.length) {
+    const byte = bytes[i] as number;
+    if (byte === COMMA || byte === CLOSE || isSpace(byte)) return i;
+    i++;
+  }
+  return MORE;
+}
+
+/** `LineOffsetStream` over bytes held whole, about `bytesPerStep` of them a step. */
+export class LineOffsetScan implements SteppedBuilder<LineOffsets> {
+  private readonly _stream: LineOffsetStream;
+  private _at = 0;
+  private _result: LineOffsets | null = null;
+  private _done = false;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    blockLines = kBlockLines,
+    private readonly _bytesPerStep = 1 << 20,
+    blockBytes = kBlockBytes,
+  ) {
+    this._stream = new LineOffsetStream(blockLines, blockBytes);
+  }
+
+  get result(): LineOffsets | null {
+    return this._result;
+  }
+
+  step(): boolean {
+    if (this._done) return true;
+    const end = Math.min(this._bytes.length, this._at + this._bytesPerStep);
+    this._stream.push(this._bytes.subarray(this._at, end));
+    this._at = end;
+    if (end < this._bytes.length) return false;
+    this._result = this._stream.finish();
+    this._done = true;
+    return true;
   }
 }
 

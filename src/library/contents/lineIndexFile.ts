@@ -7,7 +7,7 @@ import type { Chapter } from '../records/chapter';
 import {
   type LineIndex,
   type LineOffsets,
-  LineOffsetScan,
+  LineOffsetStream,
   LineOffsetsOfLines,
   lineIndexText,
   parseLineIndex,
@@ -78,12 +78,36 @@ export async function writeLineIndexOfLines(
   if (offsets !== null) await writeLineIndex(files, name, offsets, offsets.end + 1);
 }
 
-/** The index of a contents file just written from `bytes` (the download's unpacking). */
-export async function writeLineIndexOfBytes(
+/** Bytes of a contents file read at a time to index it. */
+const kScanReadBytes = 1 << 20;
+
+/**
+ * The line offsets of the contents file at `path`, read a mebibyte at a time with turns for the event loop
+ * between, so that a book of any size is indexed without its bytes held whole; null when it is no list of
+ * lines. Read errors reach the caller.
+ */
+export async function lineOffsetsOfFile(
   files: FileManager,
-  name: string,
-  bytes: Uint8Array,
-): Promise<void> {
-  const offsets = await runSliced(new LineOffsetScan(bytes));
-  if (offsets !== null) await writeLineIndex(files, name, offsets, bytes.length);
+  path: string,
+  size: number,
+): Promise<LineOffsets | null> {
+  const slice = new TimeSlice();
+  const stream = new LineOffsetStream();
+  for (let at = 0; at < size;) {
+    const piece = await files.readSlice(path, at, Math.min(kScanReadBytes, size - at));
+    if (piece.length === 0) break;
+    stream.push(piece);
+    at += piece.length;
+    await slice.yield();
+  }
+  return stream.finish();
+}
+
+/** The index of a contents file just written (the download's unpacking), read from the file in slices. */
+export async function writeLineIndexOfFile(files: FileManager, name: string): Promise<void> {
+  const path = files.bookPath(name);
+  const stat = await files.stat(path);
+  if (stat === null) return;
+  const offsets = await lineOffsetsOfFile(files, path, stat.size);
+  if (offsets !== null) await writeLineIndex(files, name, offsets, stat.size);
 }

@@ -5,8 +5,15 @@ import type { FileManager } from '../files/fileManager';
 import { Chapter } from '../records/chapter';
 
 import { BookContent } from './bookContent';
-import { blockOf, blocksRange, indexTitle, type LineIndex, LineOffsetScan, linesOfSlice } from './lineIndex';
-import { readLineIndex, runSliced, writeLineIndex } from './lineIndexFile';
+import {
+  blockOf,
+  blocksRange,
+  indexTitle,
+  type LineIndex,
+  type LineOffsets,
+  linesOfSlice,
+} from './lineIndex';
+import { lineOffsetsOfFile, readLineIndex, writeLineIndex } from './lineIndexFile';
 
 const log = Logger.get('OpenBook');
 
@@ -128,43 +135,46 @@ export class OpenBook {
         log.warning(`line index of ${name} does not match its contents file; making a new one`, error);
       }
     }
-    return OpenBook._fromWholeFile(files, name, path, readLine, read, options);
+    return OpenBook._indexAnew(files, name, path, stat.size, readLine, read, options);
   }
 
   /**
-   * Reads the whole file once to make its index (with the chapters), then lets the bytes go and reads the
-   * lines around the read line through the new index, as every later opening does.
+   * Makes the book's index (with the chapters) from its file read in slices, then reads the lines around
+   * the read line through it, as every later opening does. A file that is no list of lines, or whose slices
+   * do not read back, is read whole as before there were indexes.
    */
-  private static async _fromWholeFile(
+  private static async _indexAnew(
     files: FileManager,
     name: string,
     path: string,
+    size: number,
     readLine: number,
     read: ReadRange,
     options: OpenBookOptions,
   ): Promise<OpenBook | null> {
+    let offsets: LineOffsets | null;
+    try {
+      offsets = await lineOffsetsOfFile(files, path, size);
+    } catch {
+      await setAsideContentsFile(files, name);
+      return null;
+    }
+    if (offsets !== null) {
+      await writeLineIndex(files, name, offsets, size);
+      const book = new OpenBook(name, files, { ...offsets, size, modified: 0 }, read, options);
+      try {
+        await book._loadAround(readLine);
+        return book;
+      } catch (error) {
+        log.warning(`contents file of ${name} read whole`, error);
+      }
+    }
     let bytes: Uint8Array;
     try {
       bytes = await files.readBytes(path);
     } catch {
       await setAsideContentsFile(files, name);
       return null;
-    }
-    const offsets = await runSliced(new LineOffsetScan(bytes));
-    if (offsets !== null) {
-      const size = bytes.length;
-      const written = writeLineIndex(files, name, offsets, size);
-      const index: LineIndex = { ...offsets, size, modified: 0 };
-      // The first lines come out of the bytes in memory; later reads go to the file.
-      const book = new OpenBook(name, files, index, async (from, to) => bytes.subarray(from, to), options);
-      try {
-        await book._loadAround(readLine);
-        book._read = read;
-        await written;
-        return book;
-      } catch (error) {
-        log.warning(`contents file of ${name} read whole`, error);
-      }
     }
     const content = await contentsOfText(files, name, await utf8Text(bytes));
     return content === null ? null : new OpenBook(name, files, null, null, options, content);

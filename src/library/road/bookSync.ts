@@ -8,7 +8,7 @@ import { TimeSlice } from '../../platform/timeSlice';
 import { unpackBookArchive, unpackCapOfBook } from '../archive/bookUnpack';
 import { ArchiveError } from '../archive/zipDirectory';
 import { BookContent } from '../contents/bookContent';
-import { writeLineIndexOfBytes, writeLineIndexOfLines } from '../contents/lineIndexFile';
+import { writeLineIndexOfFile, writeLineIndexOfLines } from '../contents/lineIndexFile';
 import type { FileManager } from '../files/fileManager';
 import type { Book } from '../records/book';
 import type { ConfigFile } from '../records/configFile';
@@ -227,14 +227,9 @@ export async function startRead(
   await downloadFinished;
 }
 
-// The line index is made from the whole contents file; a larger one is indexed when it is first opened.
-const kIndexOnUnpackBytes = 256 << 20;
-
 async function indexUnpackedBook(files: FileManager, name: string): Promise<void> {
   try {
-    const path = files.bookPath(name);
-    const size = (await files.stat(path))?.size ?? 0;
-    if (size <= kIndexOnUnpackBytes) await writeLineIndexOfBytes(files, name, await files.readBytes(path));
+    await writeLineIndexOfFile(files, name);
   } catch (error) {
     log.warning(`line index of ${name} not made after its download`, error);
   }
