@@ -30,6 +30,8 @@ test('搜索 in the menu finds a line of a 50 MB book as the query is typed and 
   await reader.tap(row);
   await expect(sheet).toBeHidden();
   await expect.poll(() => reader.topLine().then((top) => top.index), { timeout: 15_000 }).toBe(412_345);
+  // The read line follows, as after a chapter pick.
+  await reader.savesSettledAt(`e2e-${kLines}.txt`, 412_345);
 
   // Nothing found says so.
   await reader.openSearch();

@@ -52,6 +52,20 @@ test('each background repaints the reader; 夜间 is dark and is kept across a r
     await featureShot(page, `theme-${id}-page`);
     colours.push((await pageColour(page)).css);
   }
+  // A change of background repaints the page by the next frame.
+  await reader.openMenu();
+  const quick = await reader.openSettings();
+  await expect(quick.getByRole('radio', { name: '护眼' })).toBeVisible();
+  const nextFrame = await page.evaluate(async () => {
+    (document.querySelector('[data-testid="reader-theme-eye"]') as HTMLElement).click();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return getComputedStyle(document.querySelector('[data-testid="reader-scene"]')!).backgroundColor;
+  });
+  expect(nextFrame).toBe(colours[1]);
+  await reader.tap(quick.getByRole('radio', { name: '夜间' }));
+  await reader.closeSheet();
+  await reader.closeMenu();
+
   // Four backgrounds, the first today's paper.
   expect(new Set(colours).size).toBe(4);
   expect(colours[0]).toBe('rgb(245, 245, 245)');
