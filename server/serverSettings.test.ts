@@ -44,3 +44,21 @@ test('the CDN takes the port after storage unless it is set', () => {
   expect(loadServerSettings({ PORT: '9000', CDN_PORT: '7000' }).cdnPort).toBe(7000);
   expect(loadServerSettings({ CDN_URL: 'https://cdn.example.com' }).cdnUrl).toBe('https://cdn.example.com/');
 });
+
+test.each([
+  [undefined, false],
+  ['off', false],
+  ['on', true],
+  ['10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
+])('TRUST_PROXY=%j trusts %j', (value, expected) => {
+  expect(loadServerSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+});
+
+test.each([
+  [{ REQUEST_TIMEOUT_SECONDS: '5', HEADERS_TIMEOUT_SECONDS: '10' }, 'REQUEST_TIMEOUT_SECONDS'],
+  [{ HEADERS_TIMEOUT_SECONDS: '0' }, 'HEADERS_TIMEOUT_SECONDS'],
+  [{ MAX_CONNECTIONS: '0' }, 'MAX_CONNECTIONS'],
+  [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+])('limits that would leave nothing working are refused: %j', (env, name) => {
+  expect(() => loadServerSettings(env)).toThrow(name);
+});
