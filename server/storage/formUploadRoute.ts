@@ -55,6 +55,8 @@ export function formUploadRoute(app: FastifyInstance, context: UploadContext): v
     let received: { temp: string; size: number; hash: string; crc32: number; mimeType: string } | null = null;
     let held: { bytes: number; release(): void } | null = null;
     let holding: Promise<{ bytes: number; release(): void }> | null = null;
+    /** A file still coming in when the request failed; its temporary goes when it ends. */
+    const receiving: { receipt: Promise<unknown>; temp: string }[] = [];
     const declared = request.headers['content-length']
       ? Number(request.headers['content-length'])
       : undefined;
@@ -91,7 +93,9 @@ export function formUploadRoute(app: FastifyInstance, context: UploadContext): v
             }
             throw error;
           });
+          receiving.push({ receipt, temp });
           const [info] = await Promise.all([receipt, holding]);
+          receiving.pop();
           received = { temp, ...info, mimeType: declaredType(part.mimetype) };
         }
       } catch (error) {
@@ -119,6 +123,9 @@ export function formUploadRoute(app: FastifyInstance, context: UploadContext): v
       // A hold still being taken when the request failed is let go as soon as it is.
       void holding?.then((room) => room.release()).catch(() => undefined);
       held?.release();
+      for (const { receipt, temp } of receiving) {
+        void receipt.then(() => fs.promises.rm(temp, { force: true })).catch(() => undefined);
+      }
       if (received) await fs.promises.rm(received.temp, { force: true });
     }
   });
