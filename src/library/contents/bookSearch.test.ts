@@ -6,6 +6,7 @@ import { TestDevice } from '../../testing/testDevice';
 
 import { BookContent } from './bookContent';
 import { type SearchHit, searchBook, type SearchOptions } from './bookSearch';
+import { lineIndexText, parseLineIndex } from './lineIndex';
 import { writeLineIndexOfLines } from './lineIndexFile';
 
 let device: TestDevice;
@@ -167,6 +168,27 @@ describe('searchBook', () => {
     wholeReads = [];
     expect((await search('无索引')).hits.map((hit) => hit.line)).toEqual([300]);
     expect(wholeReads).toEqual([]);
+  });
+
+  test('drops an index made for another copy of the book, makes a new one and finds the places', async () => {
+    await store('book.txt', withLines({}));
+    const files = device.manager.fileManager;
+    const stale = parseLineIndex((await files.readFile(files.lineIndexPath('book.txt'))) as string)!;
+    // As many bytes, moved from line 300 to line 100: the second block no longer starts at a line start.
+    const lines = withLines({});
+    lines[100] = `${lines[100]}${'　'.repeat(2)}`;
+    lines[300] = (lines[300] as string).slice(0, -2);
+    lines[700] = (lines[700] as string).replace('山', '新');
+    await store('book.txt', lines, false);
+    const stat = (await files.stat(files.bookPath('book.txt')))!;
+    expect(stat.size).toBe(stale.size);
+    await files.writeFileSync(
+      files.lineIndexPath('book.txt'),
+      lineIndexText({ ...stale, modified: stat.modified }),
+    );
+    const { hits } = await search('新');
+    expect(hits.map((hit) => hit.line)).toEqual([700]);
+    expect(wholeReads).toHaveLength(1);
   });
 
   test.each([

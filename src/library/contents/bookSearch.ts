@@ -1,7 +1,13 @@
 import { TimeSlice } from '../../platform/timeSlice';
 import type { FileManager } from '../files/fileManager';
 
-import { blocksRange, type LineIndex, LineOffsetScan, linesOfSlice } from './lineIndex';
+import {
+  blocksRange,
+  type LineIndex,
+  LineIndexMismatchError,
+  LineOffsetScan,
+  linesOfSlice,
+} from './lineIndex';
 import { readLineIndex, runSliced, writeLineIndex } from './lineIndexFile';
 
 /** The most places a search reports; past them it stops and says so. */
@@ -68,9 +74,34 @@ export async function searchBook(
   query: string,
   options: SearchOptions,
 ): Promise<SearchOutcome> {
-  const outcome: SearchOutcome = { found: 0, capped: false, cancelled: false };
   const pattern = searchPattern(query);
-  if (pattern === null) return outcome;
+  if (pattern === null) return { found: 0, capped: false, cancelled: false };
+  let found = 0;
+  const counting: SearchOptions = {
+    ...options,
+    onHits: (hits) => {
+      found += hits.length;
+      options.onHits(hits);
+    },
+  };
+  try {
+    return await searchThroughIndex(files, name, pattern, counting);
+  } catch (error) {
+    // An index that does not fit the contents file (made for another copy of it) goes, as the reader's
+    // opening drops it; a new one made from the file serves a second try, unless places were given already.
+    if (!(error instanceof LineIndexMismatchError) || found > 0) throw error;
+    await files.deleteFile(files.lineIndexPath(name));
+    return searchThroughIndex(files, name, pattern, counting);
+  }
+}
+
+async function searchThroughIndex(
+  files: FileManager,
+  name: string,
+  pattern: { needle: string; folded: boolean },
+  options: SearchOptions,
+): Promise<SearchOutcome> {
+  const outcome: SearchOutcome = { found: 0, capped: false, cancelled: false };
   const slice = options.slice ?? new TimeSlice();
   const path = files.bookPath(name);
   const index = await bookIndex(files, name, path);
