@@ -190,6 +190,10 @@ test.describe('the open book and the keyboard', () => {
     await expect(page.getByRole('button', { name: '目录', exact: true })).toHaveCount(0);
     await reader.closeSheet();
     await expect(page.getByRole('button', { name: '目录', exact: true })).toBeVisible();
+    // The layer beside the bars, as a screen reader activates it, slides the menu away.
+    await page.getByRole('button', { name: '关闭菜单' }).click();
+    await expect(reader.menu).toBeHidden();
+    await expect(reader.openMenuButton).toBeVisible();
   });
 });
 

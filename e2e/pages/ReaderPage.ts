@@ -170,18 +170,8 @@ export class ReaderPage extends AppPage {
   }
 
   /** The font faces Chromium actually drew a line of the book with. */
-  async drawnFonts(): Promise<string[]> {
-    const cdp = await this.page.context().newCDPSession(this.page);
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument');
-    const { nodeId } = await cdp.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: '[data-testid="reader-list"] [data-index] div[dir="auto"]',
-    });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    await cdp.detach();
-    return fonts.map((font) => font.familyName);
+  drawnFonts(): Promise<string[]> {
+    return this.drawnFontsOf(this.list.locator('[data-index] div[dir="auto"]').first());
   }
 
   /** The first row whose bottom lies below the top of the list area: the line the reader counts as read. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { InfoToast } from 'react-native-toast-message';
 
@@ -32,6 +32,8 @@ function publish(toast: ShownToast | null): void {
 
 /** Shows a short notice near the bottom of the screen, above any controls that asked to be kept clear. */
 export function showToast(text: string): void {
+  // Phones' screen readers are told here; the web's hear the toast's alert role as it appears.
+  AccessibilityInfo.announceForAccessibility(text);
   serial += 1;
   publish({ text, bottomOffset: Math.max(kBottomOffset, clearance + kClearanceGap), serial });
 }
@@ -75,8 +77,7 @@ function FadingToast({ toast, onGone }: { toast: ShownToast; onGone: (serial: nu
     <Animated.View
       style={[styles.toast, { bottom: toast.bottomOffset }, fade]}
       pointerEvents="none"
-      accessibilityLiveRegion="polite"
-      aria-live="polite"
+      role="alert"
     >
       <InfoToast
         testID="toast"

@@ -128,6 +128,9 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
         style={StyleSheet.absoluteFill}
         onStartShouldSetResponder={() => true}
         onResponderGrant={hide}
+        // A screen reader's activation of the layer slides the menu away as a touch does.
+        accessibilityRole="button"
+        onAccessibilityTap={hide}
         accessibilityLabel="关闭菜单"
         testID="reader-menu-barrier"
       />
