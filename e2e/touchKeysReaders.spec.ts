@@ -166,6 +166,10 @@ test.describe('the open book and the keyboard', () => {
     reader,
   }) => {
     await reader.open(kLines, 10);
+    // The Tab stops of the page, from the text that has the focus: the menu's button and the text again,
+    // nothing without a name or a use.
+    const stops = (await reader.tabWalk(3)).map((stop) => stop.name).filter((name) => name !== '(none)');
+    expect(stops).toEqual(['打开菜单', expect.stringMatching(/^(第\d+章 风起之时|〔\d+〕)/)]);
     await reader.openMenuButton.click();
     await reader.atRest(page.getByTestId('menu-目录'));
     for (const item of ['返回', '目录', '设置', '刷新进度']) {

@@ -155,7 +155,8 @@ export function ReaderScene({ route }: Props) {
           style={styles.fill}
           onPress={onTap}
           accessible={false}
-          focusable={false}
+          // Not a Tab stop: its keys are the list's (the tap zones have the 打开菜单 button).
+          tabIndex={-1}
           testID="reader-page"
         >
           <ReaderView
