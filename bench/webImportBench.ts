@@ -8,7 +8,7 @@
  *   - when the book's row is on the shelf, and when "上传成功" shows, after the pick;
  *   - the renderer process's memory above the page's own before the pick (its resident set, sampled every
  *     20 ms; the process found through CDP), at the peak and after the upload once the garbage is
- *     collected, as multiples of the GBK file.
+ *     collected, as multiples of the GBK file; and the page's JS heap at its peak (sampled through CDP).
  * The first run also saves screenshots of the loading overlay while the import runs (portrait, and a
  * landscape run when --landscape 1), under bench/artifacts/webimport.
  *
@@ -154,6 +154,8 @@ interface Run {
   tasks: string;
   /** When the peak was reached, ms after the pick. */
   peakAt: number;
+  /** The page's JS heap at its peak, above its size before the pick. */
+  heapPeak: number;
 }
 
 async function importOnce(
@@ -193,6 +195,18 @@ async function importOnce(
         peakAt = Date.now() - samplerStart;
       }
     }, 20);
+    // The page's JS heap beside it (the main thread's; the byte worker's heap is its own).
+    const heapSession = await page.context().newCDPSession(page);
+    const heapAtStart = ((await heapSession.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    let heapPeak = heapAtStart;
+    let heapSampling = true;
+    const heapSampler = (async () => {
+      while (heapSampling) {
+        const usage = (await heapSession.send('Runtime.getHeapUsage')) as { usedSize: number };
+        heapPeak = Math.max(heapPeak, usage.usedSize);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '添加书籍' }).click();
@@ -216,6 +230,9 @@ async function importOnce(
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 60_000 });
     if (shots !== undefined) await page.screenshot({ path: join(shots, 'after.png') });
     clearInterval(sampler);
+    heapSampling = false;
+    await heapSampler;
+    await heapSession.detach();
     await page.waitForTimeout(1000);
     await collectGarbage(page);
     await page.waitForTimeout(1000);
@@ -231,6 +248,7 @@ async function importOnce(
       row: bench.row - bench.pick,
       success: bench.success - bench.pick,
       peak: peak - own,
+      heapPeak: heapPeak - heapAtStart,
       after: after - own,
       own,
       peakAt: peakAt - pickDelay,
@@ -276,6 +294,7 @@ async function main(): Promise<void> {
         `run ${run + 1}: longest task ${result.longestTask.toFixed(0)} ms (${result.longTasks} over 50 ms), ` +
           `longest timer gap ${result.longestGap.toFixed(0)} ms, row ${result.row.toFixed(0)} ms, ` +
           `上传成功 ${result.success.toFixed(0)} ms, memory peak ${(result.peak / size).toFixed(2)}× ` +
+          `(JS heap ${(result.heapPeak / size).toFixed(2)}×) ` +
           `(${(result.peakAt / 1000).toFixed(1)} s after the pick), ` +
           `after ${(result.after / size).toFixed(2)}× (${(result.own / 1e6).toFixed(0)} MB own)`,
       );
@@ -298,7 +317,8 @@ async function main(): Promise<void> {
     console.log(`  上传成功                  ${ms(pick('success'))} after the pick`);
     console.log(
       `  renderer memory           peak ${(pick('peak') / size).toFixed(2)}× the GBK file (goal ≤ 6×), ` +
-        `after the upload ${(pick('after') / size).toFixed(2)}× (goal ≤ 1.5×)`,
+        `after the upload ${(pick('after') / size).toFixed(2)}× (goal ≤ 1.5×); page JS heap peak ` +
+        `${(pick('heapPeak') / size).toFixed(2)}× (goal ≤ 2×)`,
     );
     console.log(`screenshots in ${SHOTS}`);
   } finally {

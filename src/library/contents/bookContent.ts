@@ -114,22 +114,31 @@ export class BookContent {
   }
 
   /**
-   * `toJson` for a whole book, in pieces whose concatenation is the contents-file text, made in slices that
-   * give the JS thread back between batches of lines. Joined into one string, a long book's text would be
-   * copied whole in one go.
+   * `toJson` for a whole book, in pieces whose concatenation is the contents-file text, made one at a time
+   * as the caller takes them, in slices that give the JS thread back between batches of lines: a writer
+   * that takes each piece as it is made never holds the text twice. Joined into one string, a long book's
+   * text would be copied whole in one go.
    */
-  async toJsonPieces(slice: TimeSlice): Promise<string[]> {
+  async *jsonPieces(slice: TimeSlice): AsyncGenerator<string> {
     const lines = this.lines;
-    if (lines.length === 0) return ['[]'];
-    const pieces: string[] = [];
+    if (lines.length === 0) {
+      yield '[]';
+      return;
+    }
     for (let from = 0; from < lines.length; from += BATCH_LINES) {
       const to = Math.min(lines.length, from + BATCH_LINES);
       const parts = new Array<string>(to - from);
       for (let i = from; i < to; i++) parts[i - from] = jsonLineBody(lines[i] as string);
       const body = parts.join('","');
-      pieces.push(`${from === 0 ? '["' : '","'}${body}${to === lines.length ? '"]' : ''}`);
+      yield `${from === 0 ? '["' : '","'}${body}${to === lines.length ? '"]' : ''}`;
       await slice.yield();
     }
+  }
+
+  /** Every piece of `jsonPieces`, in order. */
+  async toJsonPieces(slice: TimeSlice): Promise<string[]> {
+    const pieces: string[] = [];
+    for await (const piece of this.jsonPieces(slice)) pieces.push(piece);
     return pieces;
   }
 

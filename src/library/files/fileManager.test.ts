@@ -35,6 +35,27 @@ describe('FileManager', () => {
     expect(await readdir(`${root}/contents`)).toEqual(['书.txt']);
   });
 
+  test('writes a text that comes in pieces as they are made, or keeps the old file when they fail', async () => {
+    const path = files.bookPath('书.txt');
+    await files.writeFileSync(path, '["旧"]');
+    // Pieces of several hundred thousand units, a pair of surrogates next to each edge.
+    const pieces = ['["', '中'.repeat(400_000), '😀', 'x'.repeat(300_000), '😀"]'];
+    async function* failing(): AsyncGenerator<string> {
+      yield pieces[0] as string;
+      yield pieces[1] as string;
+      throw new Error('the lines ran out');
+    }
+    await expect(files.writeTextPieces(path, failing())).rejects.toThrow('the lines ran out');
+    expect(await readFile(path, 'utf8')).toBe('["旧"]');
+    expect(await readdir(`${root}/contents`)).toEqual(['书.txt']);
+
+    async function* made(): AsyncGenerator<string> {
+      yield* pieces;
+    }
+    await files.writeTextPieces(path, made());
+    expect(await readFile(path, 'utf8')).toBe(pieces.join(''));
+  });
+
   test('builds the library paths under the documents directory', () => {
     expect(files.getLocalFilePath('/configs.json')).toBe(`${root}/configs.json`);
     expect(files.contentsPath()).toBe(`${root}/contents`);

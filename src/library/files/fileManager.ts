@@ -5,6 +5,9 @@ import { platform } from '../../platform/registry';
 import { TimeSlice } from '../../platform/timeSlice';
 import { decodeTextPieces } from '../charset/charsetDetector';
 
+/** Code units of a text written in pieces encoded at a time: a mebibyte or so of UTF-8. */
+const kWriteUnits = 1 << 19;
+
 /** A book name that cannot be used as a file name: it would leave the contents directory. */
 export class BookNameError extends Error {
   override name = 'BookNameError';
@@ -97,6 +100,33 @@ export class FileManager {
    */
   async writeFileSync(path: string, text: TextOrPieces): Promise<void> {
     await this._fs.writeText(path, text);
+  }
+
+  /**
+   * Replaces the file's content with a text that comes in pieces as they are made (a long book's contents
+   * text), as UTF-8 and atomically: the pieces are encoded and written about a mebibyte at a time, so
+   * neither the text nor its pieces are ever held whole. Errors reach the caller; the old file then stays.
+   */
+  async writeTextPieces(path: string, pieces: AsyncIterable<string>): Promise<void> {
+    const writer = await this._fs.openWriter(path);
+    const encoder = new TextEncoder();
+    let batch: string[] = [];
+    let units = 0;
+    try {
+      for await (const piece of pieces) {
+        batch.push(piece);
+        units += piece.length;
+        if (units < kWriteUnits) continue;
+        await writer.write(encoder.encode(batch.join('')));
+        batch = [];
+        units = 0;
+      }
+      if (batch.length > 0) await writer.write(encoder.encode(batch.join('')));
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    await writer.close();
   }
 
   /** Deletes the file if there is one; resolves once it is gone. */

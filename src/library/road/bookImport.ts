@@ -96,7 +96,7 @@ async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<voi
   const readLine = existing ? Math.min(existing.readLine, Math.max(0, content.lines.length - 1)) : 0;
   const book = new Book(name, picked.size, Date.now(), readLine, content.lines.length, '');
   try {
-    await manager.fileManager.writeFileSync(path, await content.toJsonPieces(slice));
+    await manager.fileManager.writeTextPieces(path, content.jsonPieces(slice));
     await writeLineIndexOfLines(manager.fileManager, name, content.lines, content.chapters);
     if (!stillNew()) return;
     manager.config.books = existing

@@ -451,6 +451,12 @@ test.each([
         path.endsWith(full)
           ? Promise.reject(new StorageFullError('short'))
           : fileSystem.writeText(path, text),
+      // The contents text is written piece by piece as it is made.
+      openWriter: async (path) => {
+        const writer = await fileSystem.openWriter(path);
+        if (!path.endsWith(full)) return writer;
+        return { ...writer, write: () => Promise.reject(new StorageFullError('short')) };
+      },
     },
     filePicker: {
       pickFile: async () => ({

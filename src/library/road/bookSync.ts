@@ -254,7 +254,7 @@ async function settleUnpackedText(files: FileManager, name: string): Promise<boo
     await files.deleteFile(path);
     throw new ArchiveError(`the entry is neither contents nor text: ${String(error)}`);
   }
-  await files.writeFileSync(path, await content.toJsonPieces(slice));
+  await files.writeTextPieces(path, content.jsonPieces(slice));
   await writeLineIndexOfLines(files, name, content.lines);
   return true;
 }
