@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { InfoToast } from 'react-native-toast-message';
@@ -23,12 +23,21 @@ interface ShownToast {
 
 let current: ShownToast | null = null;
 let serial = 0;
-const listeners = new Set<(toast: ShownToast | null) => void>();
+const listeners = new Set<() => void>();
 
 function publish(toast: ShownToast | null): void {
   current = toast;
-  listeners.forEach((listener) => listener(toast));
+  listeners.forEach((listener) => listener());
 }
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const currentToast = () => current;
 
 /** Shows a short notice near the bottom of the screen, above any controls that asked to be kept clear. */
 export function showToast(text: string): void {
@@ -93,13 +102,7 @@ function FadingToast({ toast, onGone }: { toast: ShownToast; onGone: (serial: nu
  * nothing hidden to focus, scroll to or hit.
  */
 export function ToastHost() {
-  const [toast, setToast] = useState<ShownToast | null>(current);
-  useEffect(() => {
-    listeners.add(setToast);
-    return () => {
-      listeners.delete(setToast);
-    };
-  }, []);
+  const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
   const onGone = useCallback((gone: number) => {
     if (current?.serial === gone) publish(null);
   }, []);

@@ -9,21 +9,23 @@ const kThumbWidth = 6;
 const kTrackWidth = 44;
 
 interface ThumbHandlers {
-  /** The finger at `y` pixels from the top of the track. */
+  /** Where the thumb's middle is now, in pixels from the top of the track. */
+  grab: () => number;
+  /** The thumb's middle moved to `y` pixels from the top of the track. */
   follow: (y: number) => void;
   end: () => void;
 }
 
 function thumbResponder(handlers: { current: ThumbHandlers }) {
-  /** Where the finger came down on the track; moves are measured from there. */
+  /** Where the thumb was when the finger came down on it; moves are measured from there. */
   let grabbedAt = 0;
   return PanResponder.create({
     onStartShouldSetPanResponder: () => true,
     onMoveShouldSetPanResponder: () => true,
     // The sheet around the list must not take the drag for its own.
     onPanResponderTerminationRequest: () => false,
-    onPanResponderGrant: (event) => {
-      grabbedAt = event.nativeEvent.locationY;
+    onPanResponderGrant: () => {
+      grabbedAt = handlers.current.grab();
       handlers.current.follow(grabbedAt);
     },
     onPanResponderMove: (_event, gesture) => handlers.current.follow(grabbedAt + gesture.dy),
@@ -50,9 +52,14 @@ export function FastScrollThumb({ itemCount, topIndex, labelFor, onDrag }: FastS
   const styles = useStyles();
   const [trackHeight, setTrackHeight] = useState(0);
   const [dragged, setDragged] = useState<number | null>(null);
-  const handlers = useRef<ThumbHandlers>({ follow() {}, end() {} });
+  const shown = dragged ?? topIndex;
+  const fraction = itemCount > 1 ? Math.min(1, Math.max(0, shown / (itemCount - 1))) : 0;
+  const thumbTop = fraction * Math.max(0, trackHeight - kThumbHeight);
+
+  const handlers = useRef<ThumbHandlers>({ grab: () => 0, follow() {}, end() {} });
   useEffect(() => {
     handlers.current = {
+      grab: () => thumbTop + kThumbHeight / 2,
       follow: (y) => {
         const room = Math.max(1, trackHeight - kThumbHeight);
         const fraction = Math.min(1, Math.max(0, (y - kThumbHeight / 2) / room));
@@ -67,21 +74,19 @@ export function FastScrollThumb({ itemCount, topIndex, labelFor, onDrag }: FastS
   // eslint-disable-next-line react-hooks/refs
   const [responder] = useState(() => thumbResponder(handlers));
 
-  const shown = dragged ?? topIndex;
-  const fraction = itemCount > 1 ? Math.min(1, Math.max(0, shown / (itemCount - 1))) : 0;
-  const thumbTop = fraction * Math.max(0, trackHeight - kThumbHeight);
   return (
     <View
       style={styles.track}
+      // Only the thumb takes touches; the rest of the strip is the list's, for taps and scrolling.
+      pointerEvents="box-none"
       onLayout={(event: LayoutChangeEvent) => setTrackHeight(event.nativeEvent.layout.height)}
       // A screen reader scrolls the list itself; the thumb is for fingers and the mouse.
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden
       testID="fast-scroll"
-      {...responder.panHandlers}
     >
-      <View pointerEvents="none" style={[styles.thumb, { top: thumbTop }]} testID="fast-scroll-thumb">
+      <View style={[styles.thumb, { top: thumbTop }]} testID="fast-scroll-thumb" {...responder.panHandlers}>
         <View style={[styles.grip, dragged !== null && styles.gripDragged]} />
       </View>
       {dragged !== null ? (
