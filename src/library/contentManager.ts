@@ -3,7 +3,8 @@ import { ApiService } from '../network/apiService';
 import type { QueryMap } from '../network/queryParameters';
 import { kStorageFullText } from '../network/readableFailure';
 import { isStorageFull } from '../platform/fileSystem/fileSystemError';
-import { platform } from '../platform/registry';
+import type { OtherTabs } from '../platform/otherTabs/types';
+import { optionalPlatform, platform } from '../platform/registry';
 
 import type { BookContent } from './contents/bookContent';
 import { searchBook, type SearchOptions, type SearchOutcome } from './contents/bookSearch';
@@ -11,6 +12,7 @@ import { contentsOfText, OpenBook } from './contents/openBook';
 import { eventBus } from './eventBus';
 import { FileManager } from './files/fileManager';
 import { KeptBooks } from './files/keptBooks';
+import { mergeShelfFile, type ShelfFileBase, shelfFileBase } from './files/shelfFileMerge';
 import { setAsideShelfFile, shelfFileBookNames } from './files/shelfSetAside';
 import type { Book } from './records/book';
 import { ConfigFile, type ShelfRead } from './records/configFile';
@@ -64,6 +66,10 @@ export interface ShelfLoadResult {
   /** The user record could not be read: the shelf is signed out. */
   userLost: boolean;
 }
+
+/** The Web Lock around every change of the shelf file, and the channel on which tabs tell of one. */
+const kShelfLock = 'quillet-shelf';
+const kShelfChannel = 'quillet-shelf';
 
 const kSoundShelf: ShelfLoadResult = { movedAside: null, unreadable: false, lostBooks: 0, userLost: false };
 
@@ -123,6 +129,11 @@ export class ContentManager
   private _downloadsQueued = 0;
   private readonly _uploading = new Set<string>();
   private _retrying: Promise<void> | null = null;
+  /** The books of the shelf file as this tab last read or wrote it. */
+  private _shelfFileBase: ShelfFileBase = new Map();
+  private _stopHearing: (() => void) | undefined;
+  /** The other pages sharing the shelf file (browser tabs), as the platform had them at `init`. */
+  private _tabs: OtherTabs | undefined;
   /** Books taken off the shelf for their own user, until the next save writes them aside. */
   private _pendingKept: { owner: number; books: Book[] }[] = [];
   private _session = 0;
@@ -163,6 +174,14 @@ export class ContentManager
    */
   async init(): Promise<ShelfLoadResult> {
     await this.fileManager.init();
+    this._stopHearing?.();
+    this._tabs = optionalPlatform('otherTabs');
+    this._stopHearing = this._tabs?.listen(kShelfChannel, () => {
+      this._heardShelfSaved().catch((error: unknown) =>
+        log.warning('shelf of another tab not merged', error),
+      );
+    });
+    this._shelfFileBase = new Map();
     const result = await this._loadShelf();
     await this._removeInterruptedFiles();
     return result;
@@ -190,6 +209,8 @@ export class ContentManager
 
     const shelf = read.config;
     this.config = shelf;
+    // What the file holds, before the positions kept beside it move books on: those are this tab's own.
+    this._shelfFileBase = shelfFileBase(shelf.books);
     // Positions kept while the app went away are newer than the shelf file's.
     for (const [name, line] of this.progressJournal.entries()) {
       const book = this.getBook(name);
@@ -268,6 +289,43 @@ export class ContentManager
    * keeps the old shelf file and is told to the reader here, whoever saved.
    */
   async save(): Promise<void> {
+    const tabs = this._tabs;
+    if (tabs === undefined) return this._save();
+    // One writer per origin: the shelf file as another tab left it is merged in before it is replaced.
+    await tabs.exclusive(kShelfLock, async () => {
+      await this._mergeShelfFile();
+      await this._save();
+    });
+    tabs.tell(kShelfChannel, 'saved');
+  }
+
+  /**
+   * Merges the books of the shelf file as another tab left it into this shelf (`mergeShelfFile`); the
+   * shelf file of another user is left to this tab's save.
+   */
+  private async _mergeShelfFile(): Promise<boolean> {
+    const text = await this.fileManager.readFile(this.fileManager.getLocalFilePath('/configs.json'));
+    if (text === undefined) return false;
+    let file: ConfigFile;
+    try {
+      file = ConfigFile.readKeeping(text).config;
+    } catch {
+      return false;
+    }
+    const base = this._shelfFileBase;
+    this._shelfFileBase = shelfFileBase(file.books);
+    if (file.userInfo.ID !== this.config.userInfo.ID) return false;
+    const before = this.config.books;
+    this.config.books = mergeShelfFile(before, file.books, base);
+    return true;
+  }
+
+  /** Another tab saved the shelf file: its changes of the books come into this shelf. */
+  private async _heardShelfSaved(): Promise<void> {
+    if (await this._mergeShelfFile()) eventBus.emit('books');
+  }
+
+  private async _save(): Promise<void> {
     const path = this.fileManager.getLocalFilePath('/configs.json');
     const journal = this.progressJournal.entries();
     try {
@@ -279,6 +337,7 @@ export class ContentManager
         this._pendingKept.shift();
       }
       await this.fileManager.writeFileSync(path, this.config.toJson());
+      this._shelfFileBase = shelfFileBase(this.config.books);
     } catch (error) {
       if (isStorageFull(error)) platform('notifier').toast(kStorageFullText);
       throw error;

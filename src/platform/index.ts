@@ -5,6 +5,7 @@ import { fileZipper } from './fileZipper';
 import { hostChannel } from './hostChannel';
 import { keyValue } from './keyValue';
 import { transfers } from './network';
+import { otherTabs } from './otherTabs';
 import type { FromTheApp, Platform } from './registry';
 import { secureStore } from './secureStore';
 import { systemBars } from './systemBars';
@@ -27,4 +28,5 @@ export const platformServices: Omit<Platform, FromTheApp> = {
   fileZipper,
   nativeUnzip,
   transfers,
+  otherTabs,
 };

@@ -6,6 +6,7 @@ import type { HostChannel } from './hostChannel/types';
 import type { KeyValue } from './keyValue/types';
 import type { FileTransfers } from './network/types';
 import type { Notifier } from './notifier/types';
+import type { OtherTabs } from './otherTabs/types';
 import type { SecureStore } from './secureStore/types';
 import type { SystemBars } from './systemBars/types';
 import type { Uploader } from './upload/types';
@@ -47,6 +48,8 @@ export interface Platform {
   nativeUnzip?: NativeUnzip;
   /** Only where files go to and from the network in native code (phones). */
   transfers?: FileTransfers;
+  /** Only where other pages share the app's files (browser tabs). */
+  otherTabs?: OtherTabs;
   /** Handed over by the app at install time: the platform sits below the settings and the logger. */
   settings: PlatformSettings;
   log: PlatformLog;
