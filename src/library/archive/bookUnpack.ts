@@ -34,6 +34,8 @@ type UnpackFiles = Pick<FileSystem, 'stat' | 'readSlice' | 'openWriter' | 'freeS
 interface UnpackOptions {
   /** Overrides `kUnpackedSizeCap` (benches, tests). */
   cap?: number;
+  /** Sees every piece of the entry's output, in order, as it is inflated (the line index is made from them). */
+  onOutput?: (piece: Uint8Array) => void;
 }
 
 // Compressed bytes read from the archive at a time, and fed to the inflater at a time: deflate expands
@@ -58,6 +60,7 @@ class CheckedOutput {
   constructor(
     private readonly _writer: FileWriter,
     private readonly _limit: number,
+    private readonly _onOutput?: (piece: Uint8Array) => void,
   ) {}
 
   /** False once the output has passed the limit; nothing past it is kept. */
@@ -65,6 +68,7 @@ class CheckedOutput {
     if (this.size + chunk.length > this._limit) return false;
     this.size += chunk.length;
     this.crc = crc32(chunk, this.crc);
+    this._onOutput?.(chunk);
     this._parts.push(chunk);
     this._pending += chunk.length;
     return true;
@@ -153,7 +157,7 @@ export async function unpackBook(
 
   const writer = await files.openWriter(targetPath);
   try {
-    const output = new CheckedOutput(writer, entry.size);
+    const output = new CheckedOutput(writer, entry.size, options.onOutput);
     await inflateInto(files, archivePath, entry, output);
     await output.flush(true);
     if (output.size !== entry.size) throw new ArchiveError('entry inflates short of its size');

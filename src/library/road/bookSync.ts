@@ -8,7 +8,8 @@ import { TimeSlice } from '../../platform/timeSlice';
 import { unpackBookArchive, unpackCapOfBook } from '../archive/bookUnpack';
 import { ArchiveError } from '../archive/zipDirectory';
 import { BookContent } from '../contents/bookContent';
-import { writeLineIndexOfFile, writeLineIndexOfLines } from '../contents/lineIndexFile';
+import { type LineOffsets, LineOffsetStream } from '../contents/lineIndex';
+import { writeLineIndex, writeLineIndexOfFile, writeLineIndexOfLines } from '../contents/lineIndexFile';
 import type { FileManager } from '../files/fileManager';
 import type { Book } from '../records/book';
 import type { ConfigFile } from '../records/configFile';
@@ -227,9 +228,19 @@ export async function startRead(
   await downloadFinished;
 }
 
-async function indexUnpackedBook(files: FileManager, name: string): Promise<void> {
+/**
+ * The index of the unpacked contents file: from the offsets found while it was inflated, or, where the
+ * unzip was native (or they are none), from the file read in slices.
+ */
+async function indexUnpackedBook(
+  files: FileManager,
+  name: string,
+  offsets: LineOffsets | null,
+): Promise<void> {
   try {
-    await writeLineIndexOfFile(files, name);
+    const size = (await files.stat(files.bookPath(name)))?.size;
+    if (offsets !== null && size !== undefined) await writeLineIndex(files, name, offsets, size);
+    else await writeLineIndexOfFile(files, name);
   } catch (error) {
     log.warning(`line index of ${name} not made after its download`, error);
   }
@@ -272,6 +283,7 @@ export async function downloadBookOK(
   onDone: () => void,
 ): Promise<void> {
   const files = manager.fileManager;
+  const offsets = new LineOffsetStream();
   try {
     await unpackBookArchive(
       platform('fileSystem'),
@@ -280,9 +292,10 @@ export async function downloadBookOK(
       name,
       files.bookPath(name),
       files.getLocalFilePath(kUnpackingDirectory),
-      { cap: unpackCapOfBook(manager.getBook(name)?.size) },
+      // The line index is made from the inflated pieces as they come, where the unzip is the core's own.
+      { cap: unpackCapOfBook(manager.getBook(name)?.size), onOutput: (piece) => offsets.push(piece) },
     );
-    if (!(await settleUnpackedText(files, name))) await indexUnpackedBook(files, name);
+    if (!(await settleUnpackedText(files, name))) await indexUnpackedBook(files, name, offsets.finish());
   } catch (error) {
     log.warning(`unpacking ${path} failed`, error);
     await files.deleteFile(path).catch(() => undefined);
