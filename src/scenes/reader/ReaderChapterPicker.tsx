@@ -89,6 +89,8 @@ const useStyles = themedStyles((theme) => ({
     fontSize: 15,
     color: theme.reader.sheet.text,
     textAlign: 'left',
+    // A mouse dragging the fast-scroll thumb over the rows must not select their titles.
+    userSelect: 'none',
   },
   marked: { color: theme.reader.current },
 }));

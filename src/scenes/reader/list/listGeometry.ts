@@ -23,6 +23,9 @@ export function createListGeometry(): ListGeometry {
       const node = scrollNode;
       if (!node) return;
       node.style.overflowAnchor = 'none';
+      // A list that takes the keyboard focus holds it while the book is read: a focus ring round the whole
+      // page would only frame the text.
+      node.style.outline = 'none';
       node.addEventListener('scroll', onChange, { passive: true });
       // Fonts arriving late or a window resize change the layout without any scroll.
       const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onChange);
