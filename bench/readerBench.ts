@@ -162,6 +162,24 @@ async function importBook(page: Page, path: string, name: string): Promise<numbe
   return (await handle.jsonValue()) as number;
 }
 
+/** Writes the book as a GBK file, imports it through the add icon and gives its lines and GBK size. */
+async function importGenerated(
+  page: Page,
+  dataDir: string,
+  book: BenchBook,
+): Promise<{ lines: number; gbkBytes: number }> {
+  const path = join(dataDir, book.name);
+  const gbk = iconv.encode(book.text(), 'gbk');
+  writeFileSync(path, gbk);
+  const started = performance.now();
+  const lines = await importBook(page, path, book.name);
+  rmSync(path);
+  console.error(
+    `imported ${book.label}: ${lines} lines in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return { lines, gbkBytes: gbk.length };
+}
+
 /** One opening by a tap on the shelf row, measured in the page from the pointer going down. */
 async function openByTap(page: Page, name: string, saved: number, total: number): Promise<Opening> {
   await page.evaluate(
@@ -311,15 +329,7 @@ async function memoryPhase(
     // Two bytes per character in GBK.
     text: () => generateNovel((megabytes * 1e6) / 2, 7),
   };
-  const path = join(dataDir, book.name);
-  const gbk = iconv.encode(book.text(), 'gbk');
-  writeFileSync(path, gbk);
-  const started = performance.now();
-  const lines = await importBook(page, path, book.name);
-  rmSync(path);
-  console.error(
-    `imported ${book.label}: ${lines} lines in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
+  const { lines, gbkBytes } = await importGenerated(page, dataDir, book);
   const session = await page.context().newCDPSession(page);
   await page.waitForTimeout(1000);
   const shelf = await heapAfterGc(session);
@@ -408,7 +418,7 @@ async function memoryPhase(
   const second = await secondDeviceOpen(browser, base, book.name, synced, lines);
   if (process.env.BENCH_DEBUG) console.error('second device', JSON.stringify(second));
   return {
-    gbkBytes: gbk.length,
+    gbkBytes,
     lines,
     shelf,
     reading,
@@ -481,18 +491,10 @@ async function main(): Promise<void> {
 
     const figures = new Map<BenchBook, Figures>();
     for (const book of books) {
-      const path = join(dataDir, book.name);
-      const gbk = iconv.encode(book.text(), 'gbk');
-      writeFileSync(path, gbk);
-      const started = performance.now();
-      const lines = await importBook(page, path, book.name);
-      rmSync(path);
-      console.error(
-        `imported ${book.label}: ${lines} lines in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-      );
+      const { lines, gbkBytes } = await importGenerated(page, dataDir, book);
       figures.set(book, {
         lines,
-        gbkBytes: gbk.length,
+        gbkBytes,
         open: [],
         ready: [],
         longest: [],
