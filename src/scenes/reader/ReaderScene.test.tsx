@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
 import { ContentManager } from '../../library/contentManager';
+import { writeLineIndexOfLines } from '../../library/contents/lineIndexFile';
+import { eventBus } from '../../library/eventBus';
 import { Book } from '../../library/records/book';
 import { startScriptedApi, stopScriptedApi } from '../../testing/scriptedApi';
 import type { ScriptedServer } from '../../testing/scriptedServer';
@@ -71,6 +73,26 @@ test('a typography setting changed behind the page redraws its lines at once', a
     settings.fontSize.set(18);
     settings.lineSpace.set(1);
   });
+});
+
+test('a book read through its window shows its lines by index across a font change and a jump', async () => {
+  const manager = ContentManager.instance;
+  const { settings } = manager.store;
+  // Some 300 KB in the file: more than the first read takes.
+  const lines = Array.from({ length: 20_000 }, (_, i) => `〔${i}〕正文`);
+  await manager.fileManager.writeFileSync(manager.fileManager.bookPath('长.txt'), JSON.stringify(lines));
+  await writeLineIndexOfLines(manager.fileManager, '长.txt', lines);
+  manager.config.books.push(new Book('长.txt', 10, 1, 15_000, 20_000, ''));
+  renderScene('长.txt');
+  expect(await screen.findByText('〔15000〕正文', {}, { timeout: 3000 })).toBeVisible();
+  expect(manager.openedBook?.has(0)).toBe(false);
+  act(() => settings.fontSize.set(30));
+  expect(StyleSheet.flatten(screen.getByText('〔15000〕正文').props.style)).toMatchObject({ fontSize: 30 });
+  expect(screen.getByText('〔15001〕正文')).toBeVisible();
+  // A jump to a part not read yet shows its line once read.
+  act(() => eventBus.emit('will-read', 100));
+  expect(await screen.findByText('〔100〕正文')).toBeVisible();
+  act(() => settings.fontSize.set(18));
 });
 
 test('a book without a contents file says so and shows no page', async () => {
