@@ -62,6 +62,55 @@ export async function addBookClick(manager: ImportLibrary): Promise<void> {
   }
 }
 
+/**
+ * Decodes the picked file, writes its contents file and line index, and puts the book on the shelf; false
+ * when the import stopped on the way. The book's text and lines are let go of when it returns, so they are
+ * not held through the upload that follows.
+ */
+async function storeBook(
+  manager: ImportLibrary,
+  picked: PickedFile,
+  name: string,
+  existing: Book | undefined,
+  stillNew: () => boolean,
+): Promise<boolean> {
+  const path = manager.fileManager.bookPath(name);
+  // The decoding, the lines and the contents text of a long book take seconds on a phone: done in slices,
+  // they leave the loading overlay turning and the screen alive.
+  const slice = new TimeSlice();
+  const text = await readPickedText(manager.fileManager, picked, slice);
+  if (text === null || !stillNew()) return false;
+  const content = await BookContent.fromTxtSliced(name, text, slice);
+  // Marked until the shelf names the book: an import that a reload, a kill, a failure or a sign-out stops
+  // in between leaves its contents file to the next start, which removes it unless a shelf names it.
+  manager.importsInProgress.begin(name);
+  // A book imported again keeps its place and, where the new text still has it, its read line.
+  const readLine = existing ? Math.min(existing.readLine, Math.max(0, content.lines.length - 1)) : 0;
+  const book = new Book(name, picked.size, Date.now(), readLine, content.lines.length, '');
+  try {
+    await manager.fileManager.writeTextPieces(path, content.jsonPieces(slice));
+    await writeLineIndexOfLines(manager.fileManager, name, content.lines, content.chapters);
+    if (!stillNew()) return false;
+    manager.config.books = existing
+      ? manager.config.books.map((entry) => (entry === existing ? book : entry))
+      : [...manager.config.books, book];
+    await manager.save();
+  } catch (error) {
+    // A full disk mid-way keeps nothing of a new book: no entry the shelf file lacks, no unnamed files.
+    if (existing) {
+      manager.config.books = manager.config.books.map((entry) => (entry === book ? existing : entry));
+    } else {
+      manager.config.books = manager.config.books.filter((entry) => entry !== book);
+      await manager.fileManager.deleteFile(path).catch(() => undefined);
+      await manager.fileManager.deleteFile(manager.fileManager.lineIndexPath(name)).catch(() => undefined);
+    }
+    manager.importsInProgress.end(name);
+    throw error;
+  }
+  manager.importsInProgress.end(name);
+  return true;
+}
+
 async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<void> {
   const notifier = platform('notifier');
   const name = picked.name.slice(picked.name.lastIndexOf('/') + 1);
@@ -83,39 +132,7 @@ async function addBlock(manager: ImportLibrary, picked: PickedFile): Promise<voi
     notifier.toast(kDuplicateBookToast);
     return false;
   };
-  // The decoding, the lines and the contents text of a long book take seconds on a phone: done in slices,
-  // they leave the loading overlay turning and the screen alive.
-  const slice = new TimeSlice();
-  const text = await readPickedText(manager.fileManager, picked, slice);
-  if (text === null || !stillNew()) return;
-  const content = await BookContent.fromTxtSliced(name, text, slice);
-  // Marked until the shelf names the book: an import that a reload, a kill, a failure or a sign-out stops
-  // in between leaves its contents file to the next start, which removes it unless a shelf names it.
-  manager.importsInProgress.begin(name);
-  // A book imported again keeps its place and, where the new text still has it, its read line.
-  const readLine = existing ? Math.min(existing.readLine, Math.max(0, content.lines.length - 1)) : 0;
-  const book = new Book(name, picked.size, Date.now(), readLine, content.lines.length, '');
-  try {
-    await manager.fileManager.writeTextPieces(path, content.jsonPieces(slice));
-    await writeLineIndexOfLines(manager.fileManager, name, content.lines, content.chapters);
-    if (!stillNew()) return;
-    manager.config.books = existing
-      ? manager.config.books.map((entry) => (entry === existing ? book : entry))
-      : [...manager.config.books, book];
-    await manager.save();
-  } catch (error) {
-    // A full disk mid-way keeps nothing of a new book: no entry the shelf file lacks, no unnamed files.
-    if (existing) {
-      manager.config.books = manager.config.books.map((entry) => (entry === book ? existing : entry));
-    } else {
-      manager.config.books = manager.config.books.filter((entry) => entry !== book);
-      await manager.fileManager.deleteFile(path).catch(() => undefined);
-      await manager.fileManager.deleteFile(manager.fileManager.lineIndexPath(name)).catch(() => undefined);
-    }
-    manager.importsInProgress.end(name);
-    throw error;
-  }
-  manager.importsInProgress.end(name);
+  if (!(await storeBook(manager, picked, name, existing, stillNew))) return;
 
   try {
     await manager.uploadNovel(name, path);
