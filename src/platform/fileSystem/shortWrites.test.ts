@@ -1,7 +1,7 @@
 import { isStorageFull, StorageFullError } from './fileSystemError';
 import { writeAll } from './node';
 import { syncAccessSink } from './opfs';
-import { utf8ByteLength, writeThroughHandle } from './shortWrites';
+import { writeThroughHandle } from './shortWrites';
 
 const bytes = new Uint8Array(100);
 
@@ -43,8 +43,4 @@ test.each([
   ['no error', undefined, false],
 ])('tells storage full from other failures: %s', (_, error, full) => {
   expect(isStorageFull(error)).toBe(full);
-});
-
-test.each(['', 'abc', '中文', '😀', 'a\ud800b', 'é\udc00'])('counts the UTF-8 bytes of %j', (text) => {
-  expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).length);
 });

@@ -16,18 +16,3 @@ export function writeThroughHandle(handle: ByteHandle, bytes: Uint8Array, path: 
   const after = handle.offset;
   if (before !== null && after !== null) checkWritten(after - before, bytes.length, path);
 }
-
-/** The number of bytes of the text's UTF-8 form, without encoding it (a lone surrogate as U+FFFD). */
-export function utf8ByteLength(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
-  }
-  return bytes;
-}
