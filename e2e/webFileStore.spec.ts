@@ -87,6 +87,34 @@ test('the web file store replaces whole files in the origin private file system'
   });
 });
 
+test('a contents text written as its pieces are made lands whole in the byte worker, or not at all', async ({
+  page,
+}) => {
+  await open(page);
+  const result = await page.evaluate(async () => {
+    const { FileManager } = window.quillet;
+    const files = new FileManager();
+    await files.init();
+    const path = files.bookPath('逐段.txt');
+    await files.writeFileSync(path, '["旧"]');
+    // Pieces past what one message carries, a pair of surrogates at each edge.
+    const pieces = ['["', '中'.repeat(1_500_000), '😀', 'x'.repeat(700_000), '😀"]'];
+    async function* failing() {
+      yield pieces[0] as string;
+      yield pieces[1] as string;
+      throw new Error('the lines ran out');
+    }
+    const failure = await files.writeTextPieces(path, failing()).catch((error: Error) => error.message);
+    const kept = await files.readFile(path);
+    async function* made() {
+      yield* pieces;
+    }
+    await files.writeTextPieces(path, made());
+    return { failure, kept, whole: (await files.readFile(path)) === pieces.join('') };
+  });
+  expect(result).toEqual({ failure: 'the lines ran out', kept: '["旧"]', whole: true });
+});
+
 test('a GBK book written in one visit is decoded in the next', async ({ page }) => {
   const text = '第一章 雨夜\r\n\u3000\u3000雨下了一整夜，“你来了？”她问。他没有回答。\r\n𠀀€\r\n'.repeat(40);
   const gbk = [...iconv.encode(text, 'gb18030')];

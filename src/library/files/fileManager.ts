@@ -108,6 +108,8 @@ export class FileManager {
    * neither the text nor its pieces are ever held whole. Errors reach the caller; the old file then stays.
    */
   async writeTextPieces(path: string, pieces: AsyncIterable<string>): Promise<void> {
+    // The web hands each piece to its byte worker, which encodes and writes it off the page.
+    if (this._fs.writeTextAsMade) return this._fs.writeTextAsMade(path, pieces);
     const writer = await this._fs.openWriter(path);
     const encoder = new TextEncoder();
     let batch: string[] = [];

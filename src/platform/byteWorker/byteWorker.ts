@@ -11,6 +11,8 @@ interface WorkerStream<R> {
   send(piece: string): void;
   /** Ends the input and waits for the result. */
   end(): Promise<R>;
+  /** Ends the job without its result: what was sent is dropped. */
+  abort(): Promise<void>;
 }
 
 interface Call {
@@ -66,6 +68,13 @@ class ByteWorker {
       end: () => {
         worker.postMessage({ id, end: true } satisfies ToWorker);
         return result;
+      },
+      abort: () => {
+        worker.postMessage({ id, end: true, abort: true } satisfies ToWorker);
+        return result.then(
+          () => undefined,
+          () => undefined,
+        );
       },
     };
   }

@@ -31,7 +31,10 @@ export interface WorkerErrorInfo {
 }
 
 export type ToWorker =
-  { id: number; job: WorkerJob } | { id: number; piece: string } | { id: number; end: true };
+  | { id: number; job: WorkerJob }
+  | { id: number; piece: string }
+  /** The end of a stream's input; `abort`: what came is dropped, the target stays as it was. */
+  | { id: number; end: true; abort?: true };
 
 export type FromWorker =
   | { ready: true }

@@ -91,6 +91,12 @@ class TextWrite {
     });
   }
 
+  /** Drops what was written: the text did not come whole. */
+  async abort(): Promise<void> {
+    await this._chain;
+    await this._out.then((out) => out.abort()).catch(() => undefined);
+  }
+
   async end(): Promise<void> {
     await this._chain;
     if (this._failure !== undefined) {
@@ -150,7 +156,9 @@ scope.onmessage = ({ data: message }) => {
     texts.delete(id);
     answer(id, async () => {
       if (text === undefined) throw new Error(`no text being written for job ${id}`);
-      await text.end();
+      if (!message.abort) return text.end();
+      await text.abort();
+      throw new Error('the text was not given whole');
     });
   }
 };

@@ -59,6 +59,12 @@ export interface FileSystem {
    * the whole book at once.
    */
   writeText(path: string, text: TextOrPieces): Promise<void>;
+  /**
+   * Where the platform has it: writes a text that comes in pieces as they are made, as UTF-8 and
+   * atomically like `writeText`, holding no more of it than a piece (the web encodes and writes them in
+   * its byte worker). A failure of the pieces leaves the old file.
+   */
+  writeTextAsMade?(path: string, pieces: AsyncIterable<string>): Promise<void>;
   /** Writes a file of any size in pieces, atomically like `writeBytes`; creates missing parents. */
   openWriter(path: string): Promise<FileWriter>;
   /** Bytes the app may still write, as far as the platform tells; Infinity where it tells nothing. */
