@@ -1,29 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { gbkBook } from './fixtures/gbkBook';
+import { contentsNames, shelfFileText } from './fixtures/storedFiles';
 import { expect, test } from './fixtures/test';
 import { recordToasts, stillShot, toasts, uniqueNickname } from './pages/appTestHooks';
 
 const kStorageFull = '存储空间不足，请清理后再试';
-
-/** The shelf file as it is on disk. */
-function shelfText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    return (await (await documents.getFileHandle('configs.json')).getFile()).text();
-  });
-}
-
-function contentsNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const names: string[] = [];
-    const contents = await documents.getDirectoryHandle('contents');
-    for await (const name of (contents as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(name);
-    return names.sort();
-  });
-}
 
 // The origin's quota set a few hundred bytes above what it uses: the shelf file's temporary copy cannot
 // be written whole, and the browser's write takes fewer bytes than it is given.
@@ -49,7 +29,7 @@ test('a nearly full origin keeps the shelf file whole, tells the reader, and kee
       timeout: 30_000,
     })
     .toBe(3);
-  const before = await shelfText(page);
+  const before = await shelfFileText(page);
   expect(before.length).toBeGreaterThan(600);
 
   const cdp = await page.context().newCDPSession(page);
@@ -63,7 +43,7 @@ test('a nearly full origin keeps the shelf file whole, tells the reader, and kee
   await reader.openMenu();
   await reader.back();
   await expect.poll(() => toasts(page)).toContain(kStorageFull);
-  expect(await shelfText(page)).toBe(before);
+  expect(await shelfFileText(page)).toBe(before);
 
   // The import tells the same: its loading overlay goes, and the toast is the storage's, not the import's.
   await shelf.addBook('装不下.txt', gbkBook(200));
@@ -72,7 +52,7 @@ test('a nearly full origin keeps the shelf file whole, tells the reader, and kee
   await expect(page.getByText(kStorageFull)).toBeVisible();
   expect(await toasts(page)).not.toContain('解析书本失败，目前只支持txt格式');
   await expect(shelf.row('装不下.txt')).toBeHidden();
-  expect(await shelfText(page)).toBe(before);
+  expect(await shelfFileText(page)).toBe(before);
   expect(await contentsNames(page)).toEqual([...names].sort());
   for (const [label, size] of [
     ['portrait', { width: 390, height: 844 }],

@@ -1,28 +1,7 @@
-import type { Page } from '@playwright/test';
-
 import { gbkBook } from './fixtures/gbkBook';
+import { contentsNames, shelfFileBooks } from './fixtures/storedFiles';
 import { expect, test } from './fixtures/test';
 import { uniqueNickname } from './pages/appTestHooks';
-
-/** The contents files in the origin private file system, and the books the shelf file names. */
-function storedBooks(page: Page): Promise<{ contents: string[]; shelf: string[] }> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const contents: string[] = [];
-    try {
-      const directory = await documents.getDirectoryHandle('contents');
-      for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
-        contents.push(name);
-    } catch {
-      // No contents directory yet.
-    }
-    const shelfFile = await (await documents.getFileHandle('configs.json')).getFile();
-    const shelf = (JSON.parse(await shelfFile.text()) as { books: { name: string }[] }).books.map(
-      (book) => book.name,
-    );
-    return { contents: contents.sort(), shelf: shelf.sort() };
-  });
-}
 
 // A long book's contents file is written by the byte worker; a reload while it writes must leave no file
 // that no shelf names, however far the import had got.
@@ -41,7 +20,7 @@ test('reloads at several points of a long import leave no contents file that the
     await expect(shelf.addButton).toBeVisible({ timeout: 30_000 });
     // The start-up's clean-up ends before the shelf shows; a write finishing late would show here.
     await page.waitForTimeout(1500);
-    const stored = await storedBooks(page);
-    expect(stored.contents.filter((name) => !name.endsWith('.zip'))).toEqual(stored.shelf);
+    const shelved = (await shelfFileBooks(page)).map((entry) => entry.name).sort();
+    expect((await contentsNames(page)).filter((name) => !name.endsWith('.zip'))).toEqual(shelved);
   }
 });

@@ -1,18 +1,8 @@
-import type { Page } from '@playwright/test';
-
 import { gbkBook } from './fixtures/gbkBook';
+import { shelfFileBooks } from './fixtures/storedFiles';
 import { expect, test } from './fixtures/test';
 import { uniqueNickname } from './pages/appTestHooks';
 import { Device } from './pages/Device';
-
-/** The books the shelf file on disk names, in its order. */
-function shelfFileBooks(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const text = await (await (await documents.getFileHandle('configs.json')).getFile()).text();
-    return (JSON.parse(text) as { books: { name: string }[] }).books.map((book) => book.name);
-  });
-}
 
 /** Opens the book and leaves the reader, which saves the shelf. */
 async function openAndLeave(tab: Device, name: string): Promise<void> {
@@ -40,14 +30,18 @@ test("two tabs keep each other's new books and removals in the shelf file", asyn
   await expect(shelf.row('甲页的书.txt')).toBeVisible({ timeout: 30_000 });
   await expect(second.shelf.row('甲页的书.txt')).toBeVisible({ timeout: 10_000 });
   await openAndLeave(second, '共有.txt');
-  await expect.poll(() => shelfFileBooks(page)).toEqual(['共有.txt', '甲页的书.txt']);
+  await expect
+    .poll(() => shelfFileBooks(page).then((books) => books.map((entry) => entry.name)))
+    .toEqual(['共有.txt', '甲页的书.txt']);
 
   // A book removed in the second tab leaves the first, and the first's save does not bring it back.
   await second.shelf.deleteBook('共有.txt', '确定');
   await expect(second.shelf.row('共有.txt')).toBeHidden();
   await expect(shelf.row('共有.txt')).toBeHidden({ timeout: 10_000 });
   await openAndLeave(new Device(page), '甲页的书.txt');
-  await expect.poll(() => shelfFileBooks(page)).toEqual(['甲页的书.txt']);
+  await expect
+    .poll(() => shelfFileBooks(page).then((books) => books.map((entry) => entry.name)))
+    .toEqual(['甲页的书.txt']);
 
   await page.reload();
   await expect(shelf.row('甲页的书.txt')).toBeVisible({ timeout: 30_000 });

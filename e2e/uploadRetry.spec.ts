@@ -1,20 +1,15 @@
 import type { Page } from '@playwright/test';
 
 import { gbkBook } from './fixtures/gbkBook';
+import { shelfFileBooks } from './fixtures/storedFiles';
 import { expect, test } from './fixtures/test';
 import { recordToasts, toasts, uniqueNickname } from './pages/appTestHooks';
 
 const storage = (page: Page) =>
   new RegExp(`^http://127\\.0\\.0\\.1:${Number(new URL(page.url()).port) + 1}/`);
 
-function durlOf(page: Page, name: string): Promise<string | null | undefined> {
-  return page.evaluate(async (book) => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const text = await (await (await documents.getFileHandle('configs.json')).getFile()).text();
-    return (JSON.parse(text) as { books: { name: string; durl: string | null }[] }).books.find(
-      (entry) => entry.name === book,
-    )?.durl;
-  }, name);
+async function durlOf(page: Page, name: string): Promise<string | null | undefined> {
+  return (await shelfFileBooks(page)).find((entry) => entry.name === name)?.durl;
 }
 
 test('an upload cut off during the put is no book on other devices, and goes up once the network is back', async ({

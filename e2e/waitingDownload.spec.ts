@@ -1,25 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 
 import { gbkBook } from './fixtures/gbkBook';
+import { contentsNames } from './fixtures/storedFiles';
 import { expect, test } from './fixtures/test';
 import { recordToasts, stillShot, toasts, uniqueNickname } from './pages/appTestHooks';
 
 const cdn = (page: Page) => new RegExp(`^http://127\\.0\\.0\\.1:${Number(new URL(page.url()).port) + 2}/`);
-
-function contentsNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const names: string[] = [];
-    try {
-      const contents = await documents.getDirectoryHandle('contents');
-      for await (const name of (contents as unknown as { keys(): AsyncIterable<string> }).keys())
-        names.push(name);
-    } catch {
-      // Nothing downloaded yet.
-    }
-    return names.sort();
-  });
-}
 
 test('a book tapped while another download stalls shows that it waits, and downloads after it', async ({
   page,

@@ -1,19 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { gbkBook } from '../fixtures/gbkBook';
+import { shelfFileBooks } from '../fixtures/storedFiles';
 import { expect, test } from '../fixtures/test';
 import { recordToasts, snap, toasts, uniqueNickname } from '../pages/appTestHooks';
-
-type ShelfBook = { name: string; readLine: number; durl: string | null };
-
-/** The shelf file's books as they are on disk. */
-function shelfFileBooks(page: Page): Promise<ShelfBook[]> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const text = await (await (await documents.getFileHandle('configs.json')).getFile()).text();
-    return (JSON.parse(text) as { books: ShelfBook[] }).books;
-  });
-}
 
 /** The user id the next sign-in gets from the server. */
 async function userIdOfSignIn(page: Page, signIn: () => Promise<void>): Promise<number> {
