@@ -1,5 +1,6 @@
 import { Logger } from '../../base/appLogger';
 import { platform } from '../../platform/registry';
+import { TimeSlice } from '../../platform/timeSlice';
 
 import type { FileManager } from './fileManager';
 import { timestamp } from './shelfSetAside';
@@ -15,14 +16,17 @@ const kSetAsideContentsDirectory = '/contents.broken';
 const kStampedCopy = /^\d{8}T\d{6}Z(-\d+)?$/;
 const kCompareBytes = 1 << 20;
 
-/** Whether two files hold the same bytes, read a mebibyte at a time. */
+/** Whether two files hold the same bytes, read a mebibyte at a time with the thread given back between. */
 async function sameBytes(files: FileManager, a: string, b: string, size: number): Promise<boolean> {
+  const slice = new TimeSlice();
   for (let at = 0; at < size; at += kCompareBytes) {
     const [x, y] = await Promise.all([
       files.readSlice(a, at, kCompareBytes),
       files.readSlice(b, at, kCompareBytes),
     ]);
-    if (x.length !== y.length || x.some((byte, i) => byte !== y[i])) return false;
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+    await slice.yield();
   }
   return true;
 }
