@@ -38,9 +38,10 @@ interface UnpackOptions {
   onOutput?: (piece: Uint8Array) => void;
 }
 
-// Compressed bytes read from the archive at a time, and fed to the inflater at a time: deflate expands
-// at most about 1032-fold, so one feed gives at most ~17 MB of output however the data was made.
-const kReadBytes = 1 << 18;
+// Compressed bytes read from the archive at a time (each read of a web file costs a few milliseconds of
+// its own, so reads are large), and fed to the inflater at a time: deflate expands at most about
+// 1032-fold, so one feed gives at most ~17 MB of output however the data was made.
+const kReadBytes = 1 << 21;
 const kFeedBytes = 1 << 14;
 // Inflated output gathered before one write.
 const kWriteBytes = 1 << 20;
