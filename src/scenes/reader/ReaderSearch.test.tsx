@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ContentManager } from '../../library/contentManager';
@@ -34,8 +36,8 @@ beforeEach(() => {
   jumps.length = 0;
 });
 
-function openSearch() {
-  const content = BookContent.fromTxt('书.txt', lines.join('\n'));
+function openSearch(name = '书.txt') {
+  const content = BookContent.fromTxt(name, lines.join('\n'));
   render(<ReaderMenu onHide={() => {}} content={content} readLine={0} />);
   fireEvent.press(screen.getByRole('button', { name: '搜索' }));
   return screen.getByTestId('reader-search');
@@ -72,6 +74,18 @@ test.each([
         .map((row) => row.props.testID),
     ).toEqual(expected.map((line) => `search-hit-${line}`));
   }
+});
+
+test('a book whose file cannot be read tells the failure, not that nothing was found', async () => {
+  // A folder where the book's contents file should be: every read of it fails.
+  const files = ContentManager.instance.fileManager;
+  mkdirSync(files.bookPath('读不出.txt'), { recursive: true });
+  const panel = openSearch('读不出.txt');
+  fireEvent.changeText(within(panel).getByPlaceholderText('搜索全书'), '龍吟');
+  await waitFor(() =>
+    expect(within(panel).getByTestId('search-summary')).toHaveTextContent('搜索失败，请重试'),
+  );
+  expect(within(panel).queryAllByTestId(/^search-hit-/)).toEqual([]);
 });
 
 test('a row shows its chapter and the match; a tap closes the sheet and jumps to its line', async () => {

@@ -18,9 +18,13 @@ export interface ReaderSearchProps {
   onPick: (hit: SearchHit) => void;
 }
 
-/** "共N处", "共1000+处" past the cap, "未找到" when a finished search found none. */
+/**
+ * "共N处", "共1000+处" past the cap, "未找到" when a finished search found none; a search that could not read
+ * the book says so, as "nothing found" would be untrue.
+ */
 function searchSummary(state: BookSearchState): string {
   if (state.query.trim() === '') return '';
+  if (state.failed) return '搜索失败，请重试';
   if (state.hits.length === 0) return state.running ? '搜索中…' : '未找到';
   return state.capped ? `共${kSearchCap}+处` : `共${state.hits.length}处`;
 }

@@ -14,9 +14,17 @@ export interface BookSearchState {
   running: boolean;
   /** Stopped at the cap: the book holds more. */
   capped: boolean;
+  /** The book could not be read to the end: what it did not find may still be there. */
+  failed: boolean;
 }
 
-const idle = (query: string): BookSearchState => ({ query, hits: [], running: false, capped: false });
+const idle = (query: string): BookSearchState => ({
+  query,
+  hits: [],
+  running: false,
+  capped: false,
+  failed: false,
+});
 
 /**
  * Searches the book for `query` once it has rested `kSearchDebounceMs`, giving the places as they come; a
@@ -29,7 +37,7 @@ export function useBookSearch(name: string, query: string): BookSearchState {
     let cancelled = false;
     if (query.trim() === '') return;
     const timer = setTimeout(() => {
-      setState({ query, hits: [], running: true, capped: false });
+      setState({ ...idle(query), running: true });
       ContentManager.instance
         .searchBook(name, query, {
           onHits: (batch) => {
@@ -42,7 +50,7 @@ export function useBookSearch(name: string, query: string): BookSearchState {
             if (!cancelled) setState((old) => ({ ...old, running: false, capped: outcome.capped }));
           },
           () => {
-            if (!cancelled) setState((old) => ({ ...old, running: false }));
+            if (!cancelled) setState((old) => ({ ...old, running: false, failed: true }));
           },
         );
     }, kSearchDebounceMs);
