@@ -71,6 +71,7 @@ test.each([
 test.each([
   ['目录', 'chapter-sheet'],
   ['设置', 'setting-sheet'],
+  ['搜索', 'search-sheet'],
 ])('"%s" opens its panel under that title', async (item, sheet) => {
   renderMenu();
   fireEvent.press(screen.getByRole('button', { name: item }));

@@ -219,6 +219,7 @@ export function ReaderMenu({ onHide, content, readLine }: ReaderMenuProps) {
           key="search"
           height={600}
           label="搜索"
+          title="搜索"
           colors={theme.reader.sheet}
           onClose={() => setSheet(null)}
           testID="search-sheet"
