@@ -53,7 +53,7 @@ const readerThemes: Record<ReaderThemeId, Theme> = {
     reader: readerColors({
       page: '#c7edcc',
       text: '#233326',
-      quiet: '#55705a',
+      quiet: '#4d6551',
       bar: '#b8e2bf',
       sheet: '#d6f1da',
       field: '#c0e6c6',
@@ -70,7 +70,7 @@ const readerThemes: Record<ReaderThemeId, Theme> = {
     reader: readerColors({
       page: '#efe2c3',
       text: '#4a3826',
-      quiet: '#7d6647',
+      quiet: '#705b40',
       bar: '#e5d3ac',
       sheet: '#f5ead2',
       field: '#e8d9b6',
@@ -88,7 +88,7 @@ const readerThemes: Record<ReaderThemeId, Theme> = {
       ...readerColors({
         page: '#141414',
         text: '#b4b4b4',
-        quiet: '#7c7c7c',
+        quiet: '#949494',
         bar: '#1f1f1f',
         sheet: '#1f1f1f',
         field: '#2c2c2c',
