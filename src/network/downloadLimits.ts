@@ -4,8 +4,8 @@ import { TransportError } from './transportError';
 export const kDownloadIdleTimeoutMs = 30_000;
 
 /**
- * The largest archive a download takes: the reply is held in memory before it is written, and no book's
- * archive is larger than the largest book the unpacking takes (1 GiB).
+ * The largest archive a download takes, so an endless reply cannot fill the disk: no book's archive is
+ * larger than the largest book the unpacking takes (1 GiB).
  */
 export const kDownloadSizeCap = 1 << 30;
 
@@ -25,3 +25,38 @@ export const downloadTimedOut = (cause?: unknown): TransportError =>
 /** The download's failure when the reply announced or sent more than the size cap. */
 export const downloadTooLarge = (cause?: unknown): TransportError =>
   new TransportError('网络异常（下载文件过大）', { cause });
+
+/**
+ * The idle time-out and the early stop of one download, the same on every platform: `rearm` at each sign
+ * of life, `stop` keeps the first reason and cancels the transfer, `failure` gives that reason's failure.
+ */
+export class DownloadWatch {
+  private _idle: ReturnType<typeof setTimeout> | undefined;
+  stopped: 'timedOut' | 'tooLarge' | undefined;
+
+  constructor(
+    private readonly _idleTimeoutMs: number,
+    private readonly _cancel: () => void,
+  ) {}
+
+  stop(why: 'timedOut' | 'tooLarge'): void {
+    this.stopped ??= why;
+    this._cancel();
+  }
+
+  rearm(): void {
+    clearTimeout(this._idle);
+    this._idle = setTimeout(() => this.stop('timedOut'), this._idleTimeoutMs);
+  }
+
+  end(): void {
+    clearTimeout(this._idle);
+  }
+
+  /** The stopped download's failure, with what the transfer threw as its cause; undefined when not stopped. */
+  failure(cause?: unknown): TransportError | undefined {
+    if (this.stopped === 'timedOut') return downloadTimedOut(cause);
+    if (this.stopped === 'tooLarge') return downloadTooLarge(cause);
+    return undefined;
+  }
+}

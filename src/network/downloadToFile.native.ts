@@ -8,7 +8,7 @@ import { ArchiveGoneError } from './archiveGoneError';
 import {
   type DownloadLimits,
   type DownloadProgress,
-  downloadTimedOut,
+  DownloadWatch,
   downloadTooLarge,
   kDownloadIdleTimeoutMs,
   kDownloadSizeCap,
@@ -40,40 +40,29 @@ export async function downloadToFile(
   { idleTimeoutMs = kDownloadIdleTimeoutMs, sizeCap = kDownloadSizeCap }: DownloadLimits = {},
 ): Promise<number> {
   const temporary = `${savePath}.download${TEMPORARY_SUFFIX}`;
-  let idle: ReturnType<typeof setTimeout> | undefined;
-  let stopped: 'timedOut' | 'tooLarge' | undefined;
   let download: { cancel(): void } | undefined;
-  const stop = (why: 'timedOut' | 'tooLarge') => {
-    stopped ??= why;
-    download?.cancel();
-  };
-  const rearm = () => {
-    clearTimeout(idle);
-    idle = setTimeout(() => stop('timedOut'), idleTimeoutMs);
-  };
+  const watch = new DownloadWatch(idleTimeoutMs, () => download?.cancel());
   try {
-    rearm();
+    watch.rearm();
     const running = platform('transfers').download(encodeDownloadUrl(url), temporary, (written, total) => {
-      rearm();
+      watch.rearm();
       if (written > sizeCap || total > sizeCap) {
-        stop('tooLarge');
+        watch.stop('tooLarge');
         return;
       }
       // Without an announced length there is no fraction to report until the end.
       if (total > 0 && written < total) onProgress(written, total);
     });
     download = running;
-    if (stopped !== undefined) running.cancel();
+    if (watch.stopped !== undefined) running.cancel();
     await running.done;
-    if (stopped !== undefined) throw new TransferError(`download stopped: ${stopped}`);
+    if (watch.stopped !== undefined) throw new TransferError(`download stopped: ${watch.stopped}`);
   } catch (error) {
-    clearTimeout(idle);
+    watch.end();
     await fileSystem.delete(temporary);
-    if (stopped === 'timedOut') throw downloadTimedOut(error);
-    if (stopped === 'tooLarge') throw downloadTooLarge(error);
-    throw transportErrorOf(error);
+    throw watch.failure(error) ?? transportErrorOf(error);
   }
-  clearTimeout(idle);
+  watch.end();
   const size = (await fileSystem.stat(temporary))?.size ?? 0;
   if (size > sizeCap) {
     await fileSystem.delete(temporary);

@@ -6,8 +6,7 @@ import { ArchiveGoneError } from './archiveGoneError';
 import {
   type DownloadLimits,
   type DownloadProgress,
-  downloadTimedOut,
-  downloadTooLarge,
+  DownloadWatch,
   kDownloadIdleTimeoutMs,
   kDownloadSizeCap,
 } from './downloadLimits';
@@ -77,20 +76,11 @@ export async function downloadToFile(
   { idleTimeoutMs = kDownloadIdleTimeoutMs, sizeCap = kDownloadSizeCap }: DownloadLimits = {},
 ): Promise<number> {
   const controller = new AbortController();
-  let idle: ReturnType<typeof setTimeout> | undefined;
-  let stopped: 'timedOut' | 'tooLarge' | undefined;
-  const stop = (why: 'timedOut' | 'tooLarge') => {
-    stopped ??= why;
-    controller.abort();
-  };
-  const rearm = () => {
-    clearTimeout(idle);
-    idle = setTimeout(() => stop('timedOut'), idleTimeoutMs);
-  };
+  const watch = new DownloadWatch(idleTimeoutMs, () => controller.abort());
   let writer: FileWriter | undefined;
   let received = 0;
   try {
-    rearm();
+    watch.rearm();
     let response: Response;
     try {
       response = await fetch(encodeDownloadUrl(url), { signal: controller.signal });
@@ -102,8 +92,8 @@ export async function downloadToFile(
       throw statusError(response.status);
     }
     const total = Number(response.headers.get('Content-Length') ?? 0) || 0;
-    if (total > sizeCap) stop('tooLarge');
-    if (stopped !== undefined) throw new Error(`download stopped: ${stopped}`);
+    if (total > sizeCap) watch.stop('tooLarge');
+    if (watch.stopped !== undefined) throw new Error(`download stopped: ${watch.stopped}`);
     writer = await fileSystem.openWriter(savePath);
     const writes = new GatheredWrites(writer);
     const body = response.body;
@@ -117,10 +107,10 @@ export async function downloadToFile(
         throw connectionError(error);
       }
       if (piece.done) break;
-      rearm();
+      watch.rearm();
       received += piece.value.length;
-      if (received > sizeCap) stop('tooLarge');
-      if (stopped !== undefined) throw new Error(`download stopped: ${stopped}`);
+      if (received > sizeCap) watch.stop('tooLarge');
+      if (watch.stopped !== undefined) throw new Error(`download stopped: ${watch.stopped}`);
       await writes.add(piece.value);
       // Without an announced length there is no fraction to report until the end.
       if (total > 0 && received < total) onProgress(received, total);
@@ -130,11 +120,9 @@ export async function downloadToFile(
     await writer.close();
   } catch (error) {
     await writer?.abort().catch(() => undefined);
-    if (stopped === 'timedOut') throw downloadTimedOut(error);
-    if (stopped === 'tooLarge') throw downloadTooLarge(error);
-    throw error;
+    throw watch.failure(error) ?? error;
   } finally {
-    clearTimeout(idle);
+    watch.end();
   }
   onProgress(received, received);
   return received;
