@@ -3,8 +3,13 @@ import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import type { ReaderPage } from './pages/ReaderPage';
 
-const kPortrait = { width: 390, height: 844 };
-const kLandscape = { width: 844, height: 390 };
+interface Size {
+  width: number;
+  height: number;
+}
+
+const kPortrait: Size = { width: 390, height: 844 };
+const kLandscape: Size = { width: 844, height: 390 };
 
 const kSheets: [string, (reader: ReaderPage) => Promise<Locator>][] = [
   ['目录', (reader) => reader.openChapters()],
@@ -12,10 +17,12 @@ const kSheets: [string, (reader: ReaderPage) => Promise<Locator>][] = [
   ['搜索', (reader) => reader.openSearch()],
 ];
 
-for (const [from, to] of [
+const kTurns: [Size, Size][] = [
   [kPortrait, kLandscape],
   [kLandscape, kPortrait],
-]) {
+];
+
+for (const [from, to] of kTurns) {
   test(`a sheet open when the window turns from ${from.width}×${from.height} stays open, whole on screen, and still works`, async ({
     page,
     reader,
@@ -26,7 +33,7 @@ for (const [from, to] of [
     for (const [name, open] of kSheets) {
       await reader.openMenu();
       const sheet = await open(reader);
-      for (const size of [to, from, to]) {
+      for (const size of [to, from, to] as const) {
         await page.setViewportSize(size);
         await reader.atRest(sheet);
         expect(await reader.isWhollyOnScreen(sheet), `${name} at ${size.width}×${size.height}`).toBe(true);
