@@ -1,30 +1,17 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hiddenLayer } from './hiddenLayer';
+import { memoryValue } from './memoryValue';
+import { useStoreValue } from './useStoreValue';
 
-let openSheets = 0;
-const listeners = new Set<() => void>();
-
-function setOpenSheets(open: number): void {
-  openSheets = open;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const countOpenSheets = () => openSheets;
+const openSheets = memoryValue(0);
 
 /** Counts a bottom sheet as open while the calling component is mounted. */
 export function useOpenSheet(): void {
   useEffect(() => {
-    setOpenSheets(openSheets + 1);
-    return () => setOpenSheets(openSheets - 1);
+    openSheets.set(openSheets.get() + 1);
+    return () => openSheets.set(openSheets.get() - 1);
   }, []);
 }
 
@@ -34,7 +21,7 @@ export function useOpenSheet(): void {
  * sheet is modal.
  */
 export function UnderSheets({ children }: { children: ReactNode }) {
-  const open = useSyncExternalStore(subscribe, countOpenSheets, countOpenSheets);
+  const open = useStoreValue(openSheets);
   return (
     <View style={styles.fill} {...hiddenLayer(open > 0)}>
       {children}

@@ -1,7 +1,10 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect } from 'react';
 import { AccessibilityInfo, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { InfoToast } from 'react-native-toast-message';
+
+import { memoryValue } from './memoryValue';
+import { useStoreValue } from './useStoreValue';
 
 /** Distance of a toast from the bottom edge when nothing asks for more. */
 const kBottomOffset = 80;
@@ -21,30 +24,16 @@ interface ShownToast {
   serial: number;
 }
 
-let current: ShownToast | null = null;
+/** The toast on screen, if any. */
+const shown = memoryValue<ShownToast | null>(null);
 let serial = 0;
-const listeners = new Set<() => void>();
-
-function publish(toast: ShownToast | null): void {
-  current = toast;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const currentToast = () => current;
 
 /** Shows a short notice near the bottom of the screen, above any controls that asked to be kept clear. */
 export function showToast(text: string): void {
   // Phones' screen readers are told here; the web's hear the toast's alert role as it appears.
   AccessibilityInfo.announceForAccessibility(text);
   serial += 1;
-  publish({ text, bottomOffset: Math.max(kBottomOffset, clearance + kClearanceGap), serial });
+  shown.set({ text, bottomOffset: Math.max(kBottomOffset, clearance + kClearanceGap), serial });
 }
 
 /**
@@ -102,9 +91,9 @@ function FadingToast({ toast, onGone }: { toast: ShownToast; onGone: (serial: nu
  * nothing hidden to focus, scroll to or hit.
  */
 export function ToastHost() {
-  const toast = useSyncExternalStore(subscribe, currentToast, currentToast);
+  const toast = useStoreValue(shown);
   const onGone = useCallback((gone: number) => {
-    if (current?.serial === gone) publish(null);
+    if (shown.get()?.serial === gone) shown.set(null);
   }, []);
   if (toast === null) return null;
   return (
