@@ -23,7 +23,7 @@ const kTurns: [Size, Size][] = [
 ];
 
 for (const [from, to] of kTurns) {
-  test(`a sheet open when the window turns from ${from.width}×${from.height} stays open, whole on screen, and still works`, async ({
+  test(`a sheet open when the window turns from ${from.width}×${from.height} stays open, down on the bottom edge, and still works`, async ({
     page,
     reader,
   }) => {
@@ -33,10 +33,18 @@ for (const [from, to] of kTurns) {
     for (const [name, open] of kSheets) {
       await reader.openMenu();
       const sheet = await open(reader);
+      // Down on the window's bottom edge, with no strip of empty panel under it.
+      const onBottom = async (size: Size) => {
+        const box = await sheet.boundingBox();
+        return box !== null && box.y >= 0 && Math.abs(box.y + box.height - size.height) < 1;
+      };
+      expect(await onBottom(from), `${name} opened`).toBe(true);
+      // The search field has the focus from the start, for typing at once.
+      if (name === '搜索') await expect(sheet.getByPlaceholder('搜索全书')).toBeFocused();
       for (const size of [to, from, to] as const) {
         await page.setViewportSize(size);
         await reader.atRest(sheet);
-        expect(await reader.isWhollyOnScreen(sheet), `${name} at ${size.width}×${size.height}`).toBe(true);
+        expect(await onBottom(size), `${name} at ${size.width}×${size.height}`).toBe(true);
       }
       // What the sheet holds still answers a tap.
       if (name === '设置') {

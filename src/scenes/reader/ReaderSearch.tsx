@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { BookContent } from '../../library/contents/bookContent';
@@ -36,18 +36,26 @@ export function ReaderSearch({ name, chapters, onPick }: ReaderSearchProps) {
   const [query, setQuery] = useState('');
   const state = useBookSearch(name, query);
   const hits = state.query === query ? state.hits : [];
+  const input = useRef<ComponentRef<typeof SheetTextInput>>(undefined);
+  useEffect(() => {
+    // The field takes the focus as the sheet opens, without the browser scrolling the sheet's frame to
+    // bring it in from below the screen (that left a strip of empty panel under the list); phones ignore
+    // the option.
+    const field = input.current as { focus?: (options?: FocusOptions) => void } | undefined;
+    field?.focus?.({ preventScroll: true });
+  }, []);
 
   return (
     <View style={styles.panel} testID="reader-search">
       <View style={styles.header}>
         <SheetTextInput
+          ref={input}
           style={styles.input}
           value={query}
           onChangeText={setQuery}
           placeholder="搜索全书"
           placeholderTextColor={theme.reader.sheet.hint}
           accessibilityLabel="搜索全书"
-          autoFocus
           returnKeyType="search"
           testID="search-input"
         />
