@@ -162,6 +162,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // The byte worker's script is the web app's second entry: its unpacking runs the core's own unzip and
+    // line index there, off the page, so this one job may reach down into src/library (and below it).
+    files: ['src/platform/byteWorker/unpackJob.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/network', './src/ui', './src/scenes', './src/main.tsx', './src/e2e'],
+              message: 'The byte worker runs plain core code only: src/platform, base and library.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests keep the layer order too; src/testing itself may import any layer.
     files: testFiles,
     rules: {

@@ -29,7 +29,7 @@ export function unpackCapOfBook(txtSize: number | undefined): number {
 }
 
 /** The file-system calls that unpacking uses. */
-type UnpackFiles = Pick<FileSystem, 'stat' | 'readSlice' | 'openWriter' | 'freeSpace'>;
+export type UnpackFiles = Pick<FileSystem, 'stat' | 'readSlice' | 'openWriter' | 'freeSpace'>;
 
 interface UnpackOptions {
   /** Overrides `kUnpackedSizeCap` (benches, tests). */

@@ -3,6 +3,7 @@ import type { ApiService } from '../../network/apiService';
 import { kStorageFullText } from '../../network/readableFailure';
 import { TransportError } from '../../network/transportError';
 import { isStorageFull } from '../../platform/fileSystem/fileSystemError';
+import type { UnpackedOffsets } from '../../platform/fileSystem/types';
 import { optionalPlatform, platform } from '../../platform/registry';
 import { TimeSlice } from '../../platform/timeSlice';
 import { unpackBookArchive, unpackCapOfBook } from '../archive/bookUnpack';
@@ -12,6 +13,7 @@ import { type LineOffsets, LineOffsetStream } from '../contents/lineIndex';
 import { writeLineIndex, writeLineIndexOfFile, writeLineIndexOfLines } from '../contents/lineIndexFile';
 import type { FileManager } from '../files/fileManager';
 import type { Book } from '../records/book';
+import { Chapter } from '../records/chapter';
 import type { ConfigFile } from '../records/configFile';
 import { fetchUserInfo, syncBooks } from '../records/serverRecords';
 import type { UserInfo } from '../records/userInfo';
@@ -271,6 +273,44 @@ async function settleUnpackedText(files: FileManager, name: string): Promise<boo
 }
 
 /**
+ * Unpacks the book's entry into its contents file off the page where the platform can, else here: natively
+ * where the phone has it, or with the core's own unzip. Gives the contents file's line offsets, found from
+ * the inflated pieces as they came, where the unzip was the core's own.
+ */
+async function unpackDownloaded(
+  files: FileManager,
+  path: string,
+  name: string,
+  cap: number,
+): Promise<LineOffsets | null> {
+  const fileSystem = platform('fileSystem');
+  const native = optionalPlatform('nativeUnzip');
+  const targetPath = files.bookPath(name);
+  if (native === undefined) {
+    const unpacked = await fileSystem.unpackOffPage?.({ archivePath: path, name, targetPath, cap });
+    if (unpacked !== undefined) return offsetsFromOffPage(unpacked.offsets);
+  }
+  const offsets = new LineOffsetStream();
+  await unpackBookArchive(
+    fileSystem,
+    native,
+    path,
+    name,
+    targetPath,
+    files.getLocalFilePath(kUnpackingDirectory),
+    { cap, onOutput: (piece) => offsets.push(piece) },
+  );
+  return offsets.finish();
+}
+
+/** The offsets as they came across from a worker, with their chapters made again. */
+function offsetsFromOffPage(offsets: UnpackedOffsets | null): LineOffsets | null {
+  if (offsets === null) return null;
+  const chapters = offsets.chapters.map(({ id, title, index }) => new Chapter(id, title, index));
+  return { ...offsets, chapters };
+}
+
+/**
  * Unpacks the book's own entry of a downloaded archive into its contents file (other entries are not
  * written), deletes the archive and calls `onDone`. An archive without that entry, or one that is broken,
  * too big for the book's recorded size or fails its checks, is told with a toast, leaves nothing behind,
@@ -283,19 +323,9 @@ export async function downloadBookOK(
   onDone: () => void,
 ): Promise<void> {
   const files = manager.fileManager;
-  const offsets = new LineOffsetStream();
   try {
-    await unpackBookArchive(
-      platform('fileSystem'),
-      optionalPlatform('nativeUnzip'),
-      path,
-      name,
-      files.bookPath(name),
-      files.getLocalFilePath(kUnpackingDirectory),
-      // The line index is made from the inflated pieces as they come, where the unzip is the core's own.
-      { cap: unpackCapOfBook(manager.getBook(name)?.size), onOutput: (piece) => offsets.push(piece) },
-    );
-    if (!(await settleUnpackedText(files, name))) await indexUnpackedBook(files, name, offsets.finish());
+    const offsets = await unpackDownloaded(files, path, name, unpackCapOfBook(manager.getBook(name)?.size));
+    if (!(await settleUnpackedText(files, name))) await indexUnpackedBook(files, name, offsets);
   } catch (error) {
     log.warning(`unpacking ${path} failed`, error);
     await files.deleteFile(path).catch(() => undefined);

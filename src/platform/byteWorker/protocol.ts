@@ -1,3 +1,5 @@
+import type { EntryUnpack } from '../fileSystem/types';
+
 /** The upload client's settings that a put in the worker needs; the worker cannot read the app's settings. */
 export interface WorkerUploadConfig {
   uphost: string;
@@ -15,6 +17,8 @@ export type WorkerJob =
   | { kind: 'writeText'; path: string }
   /** Zips the file at `sourcePath` into one deflated entry, dated with the file's time, at `archivePath`. */
   | { kind: 'zip'; sourcePath: string; archivePath: string; entryName: string }
+  /** Unpacks a book's entry into its contents file; gives its line offsets (`UnpackedOffsets`) or null. */
+  | ({ kind: 'unpack' } & EntryUnpack)
   /** Puts the file at `path` to object storage; reports progress as events. */
   | { kind: 'upload'; path: string; token: string; key: string; config: WorkerUploadConfig };
 

@@ -6,6 +6,7 @@ import { textPieces } from '../fileSystem/textPieces';
 import { qiniuPut } from '../upload/qiniuPut';
 
 import type { FromWorker, ToWorker, WorkerJob } from './protocol';
+import { unpackInWorker } from './unpackJob';
 import { workerErrorInfo } from './workerErrors';
 
 /** The byte worker's side: runs the jobs the main thread sends and answers each with its result. */
@@ -126,6 +127,8 @@ async function run(id: number, job: WorkerJob): Promise<unknown> {
     case 'zip':
       await zipFile(job.sourcePath, job.archivePath, job.entryName);
       return undefined;
+    case 'unpack':
+      return unpackInWorker(job);
     case 'upload': {
       const name = job.path.slice(job.path.lastIndexOf('/') + 1);
       const file = await fileAtNow(job.path);

@@ -17,6 +17,7 @@ import {
 } from './opfs';
 import { type FileStat, type FileSystem, type FileWriter } from './types';
 import { withTextWritesInWorker } from './workerTextWrites';
+import { withUnpackInWorker } from './workerUnpack';
 
 /** A writer into a temporary sibling that is moved over the target on close, in the path's order. */
 async function openWriter(path: string): Promise<FileWriter> {
@@ -151,4 +152,4 @@ const pageFileSystem: FileSystem = {
 } satisfies FileSystem;
 
 /** The web file system: the page's, with its text writes done in the byte worker. */
-export const fileSystem: FileSystem = withTextWritesInWorker(pageFileSystem);
+export const fileSystem: FileSystem = withUnpackInWorker(withTextWritesInWorker(pageFileSystem));

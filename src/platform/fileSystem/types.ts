@@ -65,6 +65,13 @@ export interface FileSystem {
    * its byte worker). A failure of the pieces leaves the old file.
    */
   writeTextAsMade?(path: string, pieces: AsyncIterable<string>): Promise<void>;
+  /**
+   * Where the platform has it: unpacks a book's entry from its archive off the page, with the checks of
+   * the core's own unpacking, and finds the contents file's line offsets as it inflates (the web runs both
+   * in its byte worker). Gives `undefined` where it cannot run here (no worker), and the caller unpacks on
+   * its own; refusals fail as they would there, with nothing of the entry left.
+   */
+  unpackOffPage?(job: EntryUnpack): Promise<{ offsets: UnpackedOffsets | null } | undefined>;
   /** Writes a file of any size in pieces, atomically like `writeBytes`; creates missing parents. */
   openWriter(path: string): Promise<FileWriter>;
   /** Bytes the app may still write, as far as the platform tells; Infinity where it tells nothing. */
@@ -83,4 +90,23 @@ export interface FileSystem {
    * what an interrupted import left, which such a write would otherwise put back after it.
    */
   whenWritesEnd(path: string): Promise<void>;
+}
+
+/** A book's entry to unpack off the page. */
+export interface EntryUnpack {
+  archivePath: string;
+  /** The entry's name, exactly. */
+  name: string;
+  targetPath: string;
+  /** The most the entry may inflate to. */
+  cap: number;
+}
+
+/** Where the blocks of an unpacked contents file start, and its chapters, as they cross from a worker. */
+export interface UnpackedOffsets {
+  count: number;
+  lines: number[];
+  offsets: number[];
+  end: number;
+  chapters: { id: number; title: string; index: number }[];
 }
