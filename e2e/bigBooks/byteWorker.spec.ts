@@ -1,11 +1,15 @@
+import type { Page } from '@playwright/test';
+import { zipSync } from 'fflate';
+
 import { gbkBook } from '../fixtures/gbkBook';
 import { expect, test } from '../fixtures/test';
 import { recordToasts, toasts, uniqueNickname } from '../pages/appTestHooks';
 
 const book = '双线程.txt';
 
-// The decoding, the contents file, the archive and the put run in a worker; where the browser cannot
-// start it, the same work runs on the page, and the book must come out the same either way.
+// The decoding, the contents file, the archive and the put, and on the second device the download's unzip
+// and line index, run in a worker; where the browser cannot start it, the same work runs on the page, and
+// the book must come out the same either way.
 for (const mode of ['in the worker', 'with the worker script refused'] as const) {
   test(`a book imported ${mode} is stored, uploaded and read on a second device`, async ({
     page: a,
@@ -20,7 +24,9 @@ for (const mode of ['in the worker', 'with the worker script refused'] as const)
       if (/\/worker-[0-9a-f]+\.js$/.test(request.url())) workerScripts.push(request.url());
     });
     if (mode !== 'in the worker') {
-      await a.route(/\/worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+      for (const device of [a, b.page]) {
+        await device.route(/\/worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+      }
     }
     await recordToasts(a);
     await signedIn(nickname);
@@ -39,5 +45,71 @@ for (const mode of ['in the worker', 'with the worker script refused'] as const)
     await b.shelf.row(book).click();
     await expect(b.reader.list).toBeVisible({ timeout: 30_000 });
     await expect(b.reader.line('第1章 山雨欲来')).toBeVisible();
+  });
+}
+
+/** Every file under the origin's documents directory, as paths below it. */
+function documentFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    async function walk(directory: Listable, prefix: string): Promise<void> {
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind === 'file') found.push(`${prefix}${name}`);
+        else await walk(handle as Listable, `${prefix}${name}/`);
+      }
+    }
+    const root = await navigator.storage.getDirectory();
+    await walk((await root.getDirectoryHandle('documents', { create: true })) as Listable, '');
+    return found.sort();
+  });
+}
+
+/** The archive with the CRC-32 its headers record for the entry changed: it inflates whole and fails its check. */
+function withWrongCrc(archive: Uint8Array): Uint8Array {
+  const bytes = Buffer.from(archive);
+  for (let at = 0; at + 4 <= bytes.length; at++) {
+    const signature = bytes.readUInt32LE(at);
+    if (signature === 0x04034b50) bytes.writeUInt32LE(bytes.readUInt32LE(at + 14) ^ 1, at + 14);
+    if (signature === 0x02014b50) bytes.writeUInt32LE(bytes.readUInt32LE(at + 16) ^ 1, at + 16);
+  }
+  return bytes;
+}
+
+for (const mode of ['in the worker', 'with the worker script refused'] as const) {
+  test(`a downloaded archive that fails its check ${mode} is told, and nothing of it stays`, async ({
+    page: a,
+    signedIn,
+    shelf: shelfA,
+    secondDevice: b,
+  }) => {
+    const nickname = uniqueNickname('坏包读者');
+    const text = gbkBook(200);
+    await recordToasts(a);
+    await signedIn(nickname);
+    await shelfA.addBook(book, text);
+    await expect.poll(() => toasts(a), { timeout: 60_000 }).toContain('上传成功');
+
+    const workerScripts: string[] = [];
+    b.page.on('request', (request) => {
+      if (/\/worker-[0-9a-f]+\.js$/.test(request.url())) workerScripts.push(request.url());
+    });
+    if (mode !== 'in the worker') {
+      await b.page.route(/\/worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+    }
+    const lines = ['第1章 山雨欲来', '正文'.repeat(2000)];
+    const archive = withWrongCrc(zipSync({ [book]: new TextEncoder().encode(JSON.stringify(lines)) }));
+    await b.page.route(/\.zip(\?|$)/, (route) => route.fulfill({ status: 200, body: Buffer.from(archive) }));
+    await recordToasts(b.page);
+    await b.login.firstSignIn(nickname);
+    await b.shelf.row(book).click();
+    await expect
+      .poll(() => toasts(b.page), { timeout: 30_000 })
+      .toContain('下载的书本文件已损坏，请稍后再试');
+    expect(workerScripts.length).toBeGreaterThan(0);
+    const left = await documentFiles(b.page);
+    expect(
+      left.filter((path) => path.includes(book) || path.endsWith('.zip') || path.includes('quillet-tmp')),
+    ).toEqual([]);
   });
 }

@@ -5,9 +5,13 @@ import { zipSync } from 'fflate';
 
 import { setDebugSink } from '../../base/appLogger';
 import { AppSettings } from '../../base/appSettings';
+import { errorFromWorker, workerErrorInfo } from '../../platform/byteWorker/workerErrors';
+import type { EntryUnpack, FileSystem } from '../../platform/fileSystem/types';
+import { installPlatform } from '../../platform/registry';
 import { pollUntil } from '../../testing/pollUntil';
 import { scriptedDeviceSuite } from '../../testing/scriptedDeviceSuite';
 import { ScriptedServer } from '../../testing/scriptedServer';
+import { unpackBookWithOffsets } from '../archive/unpackWithOffsets';
 import { ContentManager } from '../contentManager';
 import { parseLineIndex } from '../contents/lineIndex';
 import { Book, type BookMap } from '../records/book';
@@ -429,4 +433,104 @@ test('a contents file that cannot be read is set aside, and the next opening dow
   const book = await phone.device.manager.openBook('a.txt');
   expect(book?.content.lines).toEqual(lines);
   expect(phone.server.requests.map((request) => request.url)).toEqual(['/cdn/a.txt.zip']);
+});
+
+describe('a download unpacked off the page', () => {
+  /**
+   * The platform's off-page unpacking as the web's byte worker runs it, on this device's files: the core's
+   * own unzip, its result and errors crossing as they cross from a worker; `undefined` where none starts.
+   */
+  function unpackingOffPage(worker: boolean, files: Partial<FileSystem> = {}) {
+    const fileSystem = { ...phone.device.fileSystem, ...files };
+    const jobs: EntryUnpack[] = [];
+    installPlatform({
+      fileSystem: {
+        ...fileSystem,
+        async unpackOffPage(job) {
+          jobs.push(job);
+          if (!worker) return undefined;
+          try {
+            const offsets = await unpackBookWithOffsets(
+              fileSystem,
+              job.archivePath,
+              job.name,
+              job.targetPath,
+              job.cap,
+            );
+            return { offsets: structuredClone(offsets) };
+          } catch (error) {
+            throw errorFromWorker(structuredClone(workerErrorInfo(error)));
+          }
+        },
+      },
+    });
+    return jobs;
+  }
+
+  function serveArchive(entry: unknown, size = 10) {
+    const archive = zipSync({ 'a.txt': new TextEncoder().encode(JSON.stringify(entry)) });
+    phone.server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Length': String(archive.length) });
+      response.end(archive);
+    });
+    phone.device.manager.config.books = [
+      Book.fromMap({ ...record('a.txt', 0, `${phone.server.url}/cdn/a.txt.zip`), size }),
+    ];
+  }
+
+  test.each([
+    ['in a worker', true],
+    ['where no worker starts, on the page', false],
+  ])('%s: the contents file and its index, chapters and all', async (_, worker) => {
+    const lines = ['第一章', '正文', '第二章', '"引号"\\'];
+    const jobs = unpackingOffPage(worker);
+    serveArchive(lines);
+    let done = 0;
+    await phone.device.manager.startRead(
+      'a.txt',
+      () => undefined,
+      () => (done += 1),
+    );
+    await pollUntil(() => done > 0);
+    expect(jobs).toEqual([
+      {
+        archivePath: phone.device.path('tmp.zip'),
+        name: 'a.txt',
+        targetPath: phone.device.path('contents/a.txt'),
+        cap: 10 * 4 + 64 * 1024,
+      },
+    ]);
+    const index = parseLineIndex(readFileSync(phone.device.path('lineIndex/a.txt'), 'utf8'));
+    expect(index).toMatchObject({ count: 4, lines: [0], offsets: [1] });
+    expect(index?.chapters).toEqual([new Chapter(0, '第一章', 0), new Chapter(1, '第二章', 2)]);
+    expect((await phone.device.manager.openBook('a.txt'))?.content.lines).toEqual(lines);
+    expect(existsSync(phone.device.path('tmp.zip'))).toBe(false);
+  });
+
+  test.each([
+    [
+      'inflating past what the book record allows',
+      ['长'.repeat(30_000)],
+      {},
+      '下载的书本文件已损坏，请稍后再试',
+    ],
+    ['larger than the space left', ['短'], { freeSpace: async () => 4 }, '存储空间不足，请清理后再试'],
+  ])('an archive %s is told, and nothing of it stays', async (_, entry, files, toast) => {
+    unpackingOffPage(true, files);
+    serveArchive(entry);
+    let done = 0;
+    void phone.device.manager
+      .startRead(
+        'a.txt',
+        () => undefined,
+        () => (done += 1),
+      )
+      .catch(() => undefined);
+    await pollUntil(() => phone.device.notifier.toasts.length > 0);
+    expect(done).toBe(0);
+    expect(phone.device.notifier.toasts).toEqual([toast]);
+    for (const left of ['contents/a.txt', 'lineIndex/a.txt', 'tmp.zip']) {
+      expect(existsSync(phone.device.path(left))).toBe(false);
+    }
+  });
 });
