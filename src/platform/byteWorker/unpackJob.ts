@@ -1,5 +1,5 @@
 import { unpackBookWithOffsets } from '../../library/archive/unpackWithOffsets';
-import { fileHandle, openStreamedWrite } from '../fileSystem/opfs';
+import { fileHandle, openStreamedWrite, originFreeSpace } from '../fileSystem/opfs';
 import type { EntryUnpack, FileStat, FileWriter, UnpackedOffsets } from '../fileSystem/types';
 
 /**
@@ -27,11 +27,7 @@ const workerFiles = {
     const write = await openStreamedWrite(path);
     return { write: (bytes) => write.write(bytes), close: () => write.close(), abort: () => write.abort() };
   },
-  async freeSpace(): Promise<number> {
-    if (typeof navigator.storage?.estimate !== 'function') return Infinity;
-    const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined ? Infinity : Math.max(0, quota - (usage ?? 0));
-  },
+  freeSpace: originFreeSpace,
 };
 
 export function unpackInWorker(job: EntryUnpack): Promise<UnpackedOffsets | null> {

@@ -8,6 +8,7 @@ import {
   locate,
   type MovableFileHandle,
   openStreamedWrite,
+  originFreeSpace,
   queue,
   segmentsOf,
   writeAtomically,
@@ -94,13 +95,7 @@ const pageFileSystem: FileSystem = {
 
   openWriter,
 
-  async freeSpace() {
-    if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') {
-      return Infinity;
-    }
-    const { quota, usage } = await navigator.storage.estimate();
-    return quota === undefined ? Infinity : Math.max(0, quota - (usage ?? 0));
-  },
+  freeSpace: originFreeSpace,
 
   delete(path) {
     return queue.run(path, async () => {

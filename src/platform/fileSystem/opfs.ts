@@ -301,3 +301,10 @@ export async function fileAtNow(path: string): Promise<File> {
   const [parent, name] = await locate(path, false);
   return (await parent.getFileHandle(name)).getFile();
 }
+
+/** Bytes the origin may still write, as far as the browser tells; Infinity where it tells nothing. */
+export async function originFreeSpace(): Promise<number> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.estimate !== 'function') return Infinity;
+  const { quota, usage } = await navigator.storage.estimate();
+  return quota === undefined ? Infinity : Math.max(0, quota - (usage ?? 0));
+}
