@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { deflateRawSync } from 'node:zlib';
+import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createInflateRaw, deflateRawSync } from 'node:zlib';
 
 import { zipSync } from 'fflate';
 import iconv from 'iconv-lite';
@@ -318,6 +318,42 @@ describe('an archive whose entry is not a contents file', () => {
       await expect(device.manager.getBookContent('书.txt')).rejects.toThrow();
     }
     expect(readdirSync(device.path('contents.broken'))).toHaveLength(1);
+    expect(contentsFiles()).toEqual([]);
+  });
+});
+
+describe("through the platform's own inflater", () => {
+  /** Node's zlib as the platform's inflater, reading the raw deflate data from the file as a stream. */
+  async function* zlibInflateRaw(path: string, offset: number, length: number): AsyncGenerator<Uint8Array> {
+    const inflater = createReadStream(path, { start: offset, end: offset + length - 1 }).pipe(
+      createInflateRaw(),
+    );
+    for await (const chunk of inflater as AsyncIterable<Buffer>) yield new Uint8Array(chunk);
+  }
+  const unpack = async (archive: Uint8Array) => {
+    writeFileSync(device.path('a.zip'), archive);
+    const target = device.path('contents/书.txt');
+    return unpackBook(device.fileSystem, device.path('a.zip'), '书.txt', target, {
+      inflateRaw: zlibInflateRaw,
+    }).then(
+      () => readFileSync(target, 'utf8'),
+      (error: unknown) => error,
+    );
+  };
+
+  test('a book unpacks to its contents file', async () => {
+    const text = JSON.stringify(['第一章', '正文'.repeat(400_000)]);
+    expect(await unpack(zipSync({ '书.txt': utf8(text) }))).toBe(text);
+  });
+
+  test.each([
+    ['a wrong CRC-32 in the directory', patchCentral(zipSync({ '书.txt': book }), 16, 12345)],
+    ['an entry that inflates past its recorded size', rawArchive('书.txt', bomb, 1 << 20, 0)],
+    ['an entry that inflates short of its recorded size', patchCentral(zipSync({ '书.txt': book }), 24, 999)],
+    ['cut off inside the data', rawArchive('书.txt', bomb.subarray(0, 1000), 64 << 20, 0)],
+    ['data that is no deflate stream', rawArchive('书.txt', utf8('\xff\xff not deflate'), 100, 0)],
+  ])('%s is refused, and leaves nothing', async (_, archive) => {
+    expect(await unpack(archive)).toBeInstanceOf(ArchiveError);
     expect(contentsFiles()).toEqual([]);
   });
 });

@@ -36,7 +36,15 @@ interface UnpackOptions {
   cap?: number;
   /** Sees every piece of the entry's output, in order, as it is inflated (the line index is made from them). */
   onOutput?: (piece: Uint8Array) => void;
+  /** The platform's own inflater, where it has one: the output of the raw deflate data at these bytes. */
+  inflateRaw?: RawInflater;
 }
+
+/**
+ * Inflates the raw deflate data at `length` bytes from `offset` in the file, giving the output as it comes;
+ * data that is no deflate stream fails in the iteration. Ending the iteration early stops it.
+ */
+export type RawInflater = (path: string, offset: number, length: number) => AsyncIterable<Uint8Array>;
 
 // Compressed bytes read from the archive at a time (each read of a web file costs a few milliseconds of
 // its own, so reads are large), and fed to the inflater at a time: deflate expands at most about
@@ -98,12 +106,40 @@ class CheckedOutput {
   }
 }
 
+/** `inflateInto` through the platform's inflater, with the same checks of the output as it comes. */
+async function inflateNatively(
+  inflateRaw: RawInflater,
+  archivePath: string,
+  entry: ZipEntryInfo,
+  output: CheckedOutput,
+): Promise<void> {
+  const pieces = inflateRaw(archivePath, entry.dataOffset, entry.compressedSize)[Symbol.asyncIterator]();
+  try {
+    for (;;) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await pieces.next();
+      } catch (error) {
+        throw new ArchiveError(`broken deflate data: ${error instanceof Error ? error.message : error}`);
+      }
+      if (next.done) return;
+      if (!output.add(next.value)) throw new ArchiveError('entry inflates past its size');
+      await output.flush();
+    }
+  } finally {
+    await pieces.return?.().catch(() => undefined);
+  }
+}
+
 async function inflateInto(
   files: UnpackFiles,
   archivePath: string,
   entry: ZipEntryInfo,
   output: CheckedOutput,
+  inflateRaw?: RawInflater,
 ): Promise<void> {
+  if (entry.method === 8 && inflateRaw !== undefined)
+    return inflateNatively(inflateRaw, archivePath, entry, output);
   const slice = new TimeSlice();
   let overflow = false;
   let ended = entry.method === 0;
@@ -159,7 +195,7 @@ export async function unpackBook(
   const writer = await files.openWriter(targetPath);
   try {
     const output = new CheckedOutput(writer, entry.size, options.onOutput);
-    await inflateInto(files, archivePath, entry, output);
+    await inflateInto(files, archivePath, entry, output, options.inflateRaw);
     await output.flush(true);
     if (output.size !== entry.size) throw new ArchiveError('entry inflates short of its size');
     if (output.crc >>> 0 !== entry.crc) throw new ArchiveError('CRC-32 mismatch');

@@ -1,6 +1,6 @@
 import { type LineOffsets, LineOffsetStream } from '../contents/lineIndex';
 
-import { unpackBook, type UnpackFiles } from './bookUnpack';
+import { type RawInflater, unpackBook, type UnpackFiles } from './bookUnpack';
 
 /**
  * `unpackBook` with the line index's offsets and chapters found from the inflated pieces as they come, so
@@ -13,8 +13,13 @@ export async function unpackBookWithOffsets(
   name: string,
   targetPath: string,
   cap: number,
+  inflateRaw?: RawInflater,
 ): Promise<LineOffsets | null> {
   const offsets = new LineOffsetStream();
-  await unpackBook(files, archivePath, name, targetPath, { cap, onOutput: (piece) => offsets.push(piece) });
+  await unpackBook(files, archivePath, name, targetPath, {
+    cap,
+    inflateRaw,
+    onOutput: (piece) => offsets.push(piece),
+  });
   return offsets.finish();
 }

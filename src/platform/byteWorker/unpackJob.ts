@@ -30,6 +30,36 @@ const workerFiles = {
   freeSpace: originFreeSpace,
 };
 
+/** The browser's own inflater, a few times as fast as one in JS: the raw deflate data streamed from the file. */
+async function* inflateRaw(path: string, offset: number, length: number): AsyncGenerator<Uint8Array> {
+  const file = await fileOf(path);
+  if (file === null) throw new Error(`no file ${path}`);
+  const reader = file
+    .slice(offset, offset + length)
+    .stream()
+    .pipeThrough(new DecompressionStream('deflate-raw'))
+    .getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
+function hasRawInflater(): boolean {
+  try {
+    new DecompressionStream('deflate-raw');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function unpackInWorker(job: EntryUnpack): Promise<UnpackedOffsets | null> {
-  return unpackBookWithOffsets(workerFiles, job.archivePath, job.name, job.targetPath, job.cap);
+  const inflater = hasRawInflater() ? inflateRaw : undefined;
+  return unpackBookWithOffsets(workerFiles, job.archivePath, job.name, job.targetPath, job.cap, inflater);
 }
