@@ -65,51 +65,64 @@ function documentFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** The archive with the CRC-32 its headers record for the entry changed: it inflates whole and fails its check. */
-function withWrongCrc(archive: Uint8Array): Uint8Array {
+/**
+ * The archive with what its headers record for the entry changed: a CRC-32 one bit off (it inflates whole
+ * and fails its check), or a size of 1,000 bytes (it inflates past it).
+ */
+function misrecorded(archive: Uint8Array, field: 'crc' | 'size'): Buffer {
   const bytes = Buffer.from(archive);
+  const patch = (at: number) => bytes.writeUInt32LE(field === 'crc' ? bytes.readUInt32LE(at) ^ 1 : 1000, at);
   for (let at = 0; at + 4 <= bytes.length; at++) {
     const signature = bytes.readUInt32LE(at);
-    if (signature === 0x04034b50) bytes.writeUInt32LE(bytes.readUInt32LE(at + 14) ^ 1, at + 14);
-    if (signature === 0x02014b50) bytes.writeUInt32LE(bytes.readUInt32LE(at + 16) ^ 1, at + 16);
+    if (signature === 0x04034b50) patch(at + (field === 'crc' ? 14 : 22));
+    if (signature === 0x02014b50) patch(at + (field === 'crc' ? 16 : 24));
   }
   return bytes;
 }
 
+const misrecords = [
+  ['a CRC-32', 'crc'],
+  ['a size', 'size'],
+] as const;
 for (const mode of ['in the worker', 'with the worker script refused'] as const) {
-  test(`a downloaded archive that fails its check ${mode} is told, and nothing of it stays`, async ({
-    page: a,
-    signedIn,
-    shelf: shelfA,
-    secondDevice: b,
-  }) => {
-    const nickname = uniqueNickname('坏包读者');
-    const text = gbkBook(200);
-    await recordToasts(a);
-    await signedIn(nickname);
-    await shelfA.addBook(book, text);
-    await expect.poll(() => toasts(a), { timeout: 60_000 }).toContain('上传成功');
+  for (const [wrong, field] of misrecords) {
+    test(`a downloaded archive with ${wrong} its data does not match, ${mode}, is told, and nothing of it stays`, async ({
+      page: a,
+      signedIn,
+      shelf: shelfA,
+      secondDevice: b,
+    }) => {
+      const nickname = uniqueNickname('坏包读者');
+      const text = gbkBook(200);
+      await recordToasts(a);
+      await signedIn(nickname);
+      await shelfA.addBook(book, text);
+      await expect.poll(() => toasts(a), { timeout: 60_000 }).toContain('上传成功');
 
-    const workerScripts: string[] = [];
-    b.page.on('request', (request) => {
-      if (/\/worker-[0-9a-f]+\.js$/.test(request.url())) workerScripts.push(request.url());
+      const workerScripts: string[] = [];
+      b.page.on('request', (request) => {
+        if (/\/worker-[0-9a-f]+\.js$/.test(request.url())) workerScripts.push(request.url());
+      });
+      if (mode !== 'in the worker') {
+        await b.page.route(/\/worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
+      }
+      const lines = ['第1章 山雨欲来', '正文'.repeat(2000)];
+      const archive = misrecorded(
+        zipSync({ [book]: new TextEncoder().encode(JSON.stringify(lines)) }),
+        field,
+      );
+      await b.page.route(/\.zip(\?|$)/, (route) => route.fulfill({ status: 200, body: archive }));
+      await recordToasts(b.page);
+      await b.login.firstSignIn(nickname);
+      await b.shelf.row(book).click();
+      await expect
+        .poll(() => toasts(b.page), { timeout: 30_000 })
+        .toContain('下载的书本文件已损坏，请稍后再试');
+      expect(workerScripts.length).toBeGreaterThan(0);
+      const left = await documentFiles(b.page);
+      expect(
+        left.filter((path) => path.includes(book) || path.endsWith('.zip') || path.includes('quillet-tmp')),
+      ).toEqual([]);
     });
-    if (mode !== 'in the worker') {
-      await b.page.route(/\/worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404, body: '' }));
-    }
-    const lines = ['第1章 山雨欲来', '正文'.repeat(2000)];
-    const archive = withWrongCrc(zipSync({ [book]: new TextEncoder().encode(JSON.stringify(lines)) }));
-    await b.page.route(/\.zip(\?|$)/, (route) => route.fulfill({ status: 200, body: Buffer.from(archive) }));
-    await recordToasts(b.page);
-    await b.login.firstSignIn(nickname);
-    await b.shelf.row(book).click();
-    await expect
-      .poll(() => toasts(b.page), { timeout: 30_000 })
-      .toContain('下载的书本文件已损坏，请稍后再试');
-    expect(workerScripts.length).toBeGreaterThan(0);
-    const left = await documentFiles(b.page);
-    expect(
-      left.filter((path) => path.includes(book) || path.endsWith('.zip') || path.includes('quillet-tmp')),
-    ).toEqual([]);
-  });
+  }
 }
