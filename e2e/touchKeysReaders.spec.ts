@@ -153,6 +153,12 @@ test.describe('the open book and the keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(reader.chapterPicker).toBeHidden();
     await expect(reader.menu).toBeVisible();
+    // The search sheet's field has the focus, and Escape still closes the sheet.
+    const search = await reader.openSearch();
+    await expect(search.getByRole('textbox')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(search).toBeHidden();
+    await expect(reader.menu).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(reader.menu).toBeHidden();
     // Back on the page, the keys page again.

@@ -7,7 +7,8 @@ const layers: (() => void)[] = [];
 let listening = false;
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  // An Escape that ends an input method's composition belongs to the field.
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
   const top = layers[layers.length - 1];
   if (!top) return;
   event.preventDefault();
@@ -17,7 +18,9 @@ function onKeyDown(event: KeyboardEvent): void {
 function onEscapeKey(run: () => void): () => void {
   if (!listening) {
     listening = true;
-    window.addEventListener('keydown', onKeyDown);
+    // In the capture phase: react-native-web's text field stops the keys typed into it from bubbling, so a
+    // sheet whose field has the focus (the search) would never hear its Escape.
+    window.addEventListener('keydown', onKeyDown, { capture: true });
   }
   layers.push(run);
   return () => {
