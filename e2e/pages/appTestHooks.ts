@@ -76,7 +76,10 @@ export function downloadBarValues(page: Page): Promise<number[]> {
   return page.evaluate(() => window.__downloadBar ?? []);
 }
 
-/** A nickname of its own for each run, so that runs against one server never share a user. */
+/**
+ * A nickname of its own for each call, so that no two sign-ins of a run against one server share a user
+ * by chance: one nickname always names one user, and four digits met again within a run of repeats.
+ */
 export function uniqueNickname(base: string): string {
-  return `${base}${Math.floor(Math.random() * 9000 + 1000)}`;
+  return `${base}${Math.floor(Math.random() * 9e8 + 1e8)}`;
 }

@@ -4,8 +4,9 @@ import { AppSettings } from '../../base/appSettings';
 import { urlSafeBase64 } from '../../platform/upload/qiniuProtocol';
 import { pollUntil } from '../../testing/pollUntil';
 import { scriptedDeviceSuite } from '../../testing/scriptedDeviceSuite';
-import { ScriptedServer } from '../../testing/scriptedServer';
+import { type ScriptedHandler, ScriptedServer } from '../../testing/scriptedServer';
 import { Book } from '../records/book';
+import { kTokenEntry } from '../tokenStore';
 import { UserInfo } from '../records/userInfo';
 
 // A server of two users, 7 and 8, known by their tokens; an expired token, and a user record without
@@ -25,28 +26,31 @@ beforeEach(() => {
   });
   shelves = { t7: { '共享.txt': JSON.stringify(record('共享.txt', 0, 'http://cdn.test/x')) }, t8: {} };
   userInfo = 'ok';
-  phone.server.handle((request, response) => {
-    const token = new URL(request.url, 'http://x').searchParams.get('token') ?? '';
-    const shelf = shelves[token];
-    if (!request.url.startsWith('/api/')) return ScriptedServer.json(response, { key: 'k', hash: 'h' });
-    if (shelf === undefined || userInfo === 'expired') {
-      return ScriptedServer.json(response, expired);
-    }
-    if (request.url.startsWith('/api/user/token')) {
-      return ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
-    }
-    if (request.url.startsWith('/api/user/user_info')) {
-      const data = userInfo === 'no data' ? null : { ID: Number(token.slice(1)), Token: token };
-      return ScriptedServer.json(response, { code: 200, data });
-    }
-    const { BID, SyncData } = JSON.parse(request.body) as { BID: string; SyncData: string };
-    if (BID !== '') shelf[BID] = SyncData;
-    ScriptedServer.json(response, {
-      code: 200,
-      data: BID !== '' ? null : Object.entries(shelf).map(([bid, data]) => ({ BID: bid, Data: data })),
-    });
-  });
+  phone.server.handle(serveShelves);
 });
+
+/** The server of the two users, as `shelves` and `userInfo` have it. */
+function serveShelves(...[request, response]: Parameters<ScriptedHandler>): void {
+  const token = new URL(request.url, 'http://x').searchParams.get('token') ?? '';
+  const shelf = shelves[token];
+  if (!request.url.startsWith('/api/')) return ScriptedServer.json(response, { key: 'k', hash: 'h' });
+  if (shelf === undefined || userInfo === 'expired') {
+    return ScriptedServer.json(response, expired);
+  }
+  if (request.url.startsWith('/api/user/token')) {
+    return ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
+  }
+  if (request.url.startsWith('/api/user/user_info')) {
+    const data = userInfo === 'no data' ? null : { ID: Number(token.slice(1)), Token: token };
+    return ScriptedServer.json(response, { code: 200, data });
+  }
+  const { BID, SyncData } = JSON.parse(request.body) as { BID: string; SyncData: string };
+  if (BID !== '') shelf[BID] = SyncData;
+  ScriptedServer.json(response, {
+    code: 200,
+    data: BID !== '' ? null : Object.entries(shelf).map(([bid, data]) => ({ BID: bid, Data: data })),
+  });
+}
 
 function record(name: string, readLine: number, durl: string) {
   return { name, size: 3, addtime: 1, readLine, totalLine: 10, durl };
@@ -99,6 +103,44 @@ describe('an expired sign-in', () => {
     await signIn(8);
     expect(names()).toEqual([]);
   });
+});
+
+// The phone killed while the record of a stored upload is on its way: the server never gets it.
+test.each([
+  ['a user record without data', 'no data' as const],
+  ['an expired sign-in', 'expired' as const],
+])('a book killed before the server took its record comes back to its user after %s', async (_, after) => {
+  await shelfOfUser7();
+  const held: string[] = [];
+  phone.server.handle((request, response) => {
+    if (request.body.includes('"BID":"本地.txt"')) held.push(request.body);
+    else serveShelves(request, response);
+  });
+  // Never settles before the server closes: its phone is gone.
+  void manager()
+    .uploadNovel('本地.txt', manager().fileManager.bookPath('本地.txt'))
+    .catch(() => undefined);
+  await pollUntil(() => held.length > 0);
+
+  const restarted = phone.device.restarted();
+  // The secure store outlives the app, as a phone's keychain does.
+  await restarted.secureStore.setItem(kTokenEntry, 't7');
+  await restarted.manager.init();
+  userInfo = after;
+  if (after === 'expired') {
+    await expect(restarted.manager.syncFromServer()).rejects.toMatchObject({ name: 'RDException' });
+    await restarted.manager.logOutExpired();
+  } else {
+    await restarted.manager.syncFromServer();
+  }
+  phone.server.handle(serveShelves);
+  userInfo = 'ok';
+  restarted.manager.setUserInfo(UserInfo.fromMap({ ID: 7, Token: 't7' }));
+  await restarted.manager.syncFromServer();
+  expect(restarted.manager.config.books.map((book) => book.name)).toEqual(['共享.txt', '本地.txt']);
+  // Uploaded again: the archive is found stored and the record sent.
+  await pollUntil(() => shelves.t7?.['本地.txt'] !== undefined);
+  restarted.manager.store.dispose();
 });
 
 describe('a shelf belongs to its user', () => {

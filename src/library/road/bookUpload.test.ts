@@ -75,7 +75,7 @@ test.each([
   },
 );
 
-test('a record the server refuses (the sign-in expired meanwhile) takes the address back and is no success', async () => {
+test('a record the server refuses (the sign-in expired meanwhile) leaves the address empty and is no success', async () => {
   phone.server.handle((request, response) => {
     if (request.url.startsWith('/api/user/token'))
       ScriptedServer.json(response, { code: 200, data: `ak:sign:${policy}` });
@@ -86,6 +86,7 @@ test('a record the server refuses (the sign-in expired meanwhile) takes the addr
   const path = phone.device.manager.fileManager.bookPath('a.txt');
   await phone.device.fileSystem.writeText(path, '["第一章"]');
   phone.device.manager.config.books = [new Book('a.txt', 1, 1, 0, 1, '')];
+  await phone.device.manager.save();
 
   await expect(phone.device.manager.uploadNovel('a.txt', path)).rejects.toThrow(RDException);
   expect(phone.device.notifier.toasts).toEqual(['开始上传到云端']);
@@ -173,7 +174,7 @@ test('a stored upload writes its steps to the log, fractions as decimals', async
     '状态变化: 当前任务状态：success',
     'put file ok.',
     'will delete zip',
-    'save config',
     expect.stringMatching(/^\/user\/sync /),
+    'save config',
   ]);
 });

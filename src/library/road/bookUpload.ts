@@ -7,7 +7,7 @@ import { optionalPlatform, platform } from '../../platform/registry';
 import { PutController, StorageError } from '../../platform/upload/types';
 import { zipBook } from '../archive/bookArchive';
 import type { FileManager } from '../files/fileManager';
-import type { Book } from '../records/book';
+import { Book } from '../records/book';
 import type { UserInfo } from '../records/userInfo';
 import type { SignInSession } from '../signInSession';
 
@@ -48,11 +48,11 @@ export interface UploadOptions {
 
 /**
  * Zips the contents file, puts it to object storage and, only once the put stored the archive (or found
- * it stored, 614), records the download address in the book's `durl`, saves and sends the book's
- * record; "上传成功" follows the server's taking the record. A failed put leaves `durl` "" and nothing
- * sent, so no other device lists a book without an archive, and the upload is retried later
- * (`retryUploads`); a record the server refused (an expired sign-in, no network) takes the address back,
- * for the same reason. Errors the upload does not handle itself reach the caller. After a sign-out or a
+ * it stored, 614), sends the book's record with the download address and, once the server took it, sets
+ * the book's `durl` and saves; "上传成功" follows the server's taking the record. A failed put leaves
+ * `durl` "" and nothing sent, so no other device lists a book without an archive, and the upload is
+ * retried later (`retryUploads`); a record the server refused (an expired sign-in, no network) leaves
+ * `durl` "" too, for the same reason. Errors the upload does not handle itself reach the caller. After a sign-out or a
  * new sign-in during the upload nothing is recorded: the record would reach another account.
  */
 export async function uploadNovel(
@@ -134,18 +134,17 @@ export async function uploadNovel(
   if (!stored || !manager.isCurrentSession(session)) return;
   const book = manager.getBook(name);
   if (!book) throw new Exception(`${name} 已不在书架上`);
-  book.durl = AppSettings.cdnBaseUrl + key;
-  await manager.save();
-  try {
-    await api.recordBook(name, book.toJsonStr());
-  } catch (error) {
-    // The archive is there but no other device hears of it: the next retry finds it stored (614) and
-    // sends the record again.
-    if (manager.isCurrentSession(session) && manager.getBook(name) === book) {
-      book.durl = '';
-      await manager.save();
-    }
-    throw error;
+  const durl = AppSettings.cdnBaseUrl + key;
+  // The address reaches the shelf only once the server took the record. A kill between the two would
+  // leave a book that looks uploaded yet no other device lists, which nothing uploads again and which a
+  // sign-in taking back the books kept for its user counts as removed elsewhere. A record refused (an
+  // expired sign-in, no network) leaves the address empty: the next retry finds the archive stored (614)
+  // and sends the record again.
+  await api.recordBook(name, Book.fromMap({ ...book.toMap(), durl }).toJsonStr());
+  const recorded = manager.getBook(name);
+  if (manager.isCurrentSession(session) && recorded) {
+    recorded.durl = durl;
+    await manager.save();
   }
   if (!quiet) notifier.toast('上传成功');
 }
