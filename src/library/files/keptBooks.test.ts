@@ -6,8 +6,8 @@ import { pollUntil } from '../../testing/pollUntil';
 import { scriptedDeviceSuite } from '../../testing/scriptedDeviceSuite';
 import { type ScriptedHandler, ScriptedServer } from '../../testing/scriptedServer';
 import { Book } from '../records/book';
-import { kTokenEntry } from '../tokenStore';
 import { UserInfo } from '../records/userInfo';
+import { kTokenEntry } from '../tokenStore';
 
 // A server of two users, 7 and 8, known by their tokens; an expired token, and a user record without
 // data, on request. Records sent are kept, so what other devices would list can be read back.
@@ -91,8 +91,9 @@ describe('an expired sign-in', () => {
     expect(manager().getBook('本地.txt')?.readLine).toBe(2);
     // The position reaches the server, and the book the server never had is uploaded and recorded.
     await pollUntil(() => JSON.parse(shelves.t7?.['共享.txt'] ?? '{}').readLine === 6);
-    await pollUntil(() => shelves.t7?.['本地.txt'] !== undefined);
-    expect(manager().getBook('本地.txt')?.durl).toBe('http://cdn.test/k');
+    // The address is set once the server took the record.
+    await pollUntil(() => manager().getBook('本地.txt')?.durl === 'http://cdn.test/k');
+    expect(JSON.parse(shelves.t7?.['本地.txt'] ?? '{}').durl).toBe('http://cdn.test/k');
   });
 
   test('gives another user who signs in none of those books', async () => {
