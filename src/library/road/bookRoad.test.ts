@@ -12,6 +12,7 @@ import { AppSettings } from '../../base/appSettings';
 import { ApiService } from '../../network/apiService';
 import { kStorageFullText } from '../../network/readableFailure';
 import { StorageFullError } from '../../platform/fileSystem/fileSystemError';
+import type { FileSystem } from '../../platform/fileSystem/types';
 import { installPlatform } from '../../platform/registry';
 import { pollUntil } from '../../testing/pollUntil';
 import { TestDevice } from '../../testing/testDevice';
@@ -57,6 +58,15 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(files, { recursive: true, force: true });
 });
+
+/** The device's files, but a save of the shelf file never ends: the app is killed at that instant. */
+function withShelfSaveNeverEnding(fileSystem: FileSystem): FileSystem {
+  return {
+    ...fileSystem,
+    writeText: (path, text) =>
+      path.endsWith('/configs.json') ? new Promise<void>(() => undefined) : fileSystem.writeText(path, text),
+  };
+}
 
 function device(options: { uploadPartSize?: number } = {}): TestDevice {
   const made = new TestDevice(options);
@@ -383,13 +393,7 @@ test('an import stopped between its contents file and the shelf save leaves no c
   // A save that never ends: the app is killed at that instant.
   const { fileSystem } = phone;
   installPlatform({
-    fileSystem: {
-      ...fileSystem,
-      writeText: (path, text) =>
-        path.endsWith('/configs.json')
-          ? new Promise<void>(() => undefined)
-          : fileSystem.writeText(path, text),
-    },
+    fileSystem: withShelfSaveNeverEnding(fileSystem),
   });
   void phone.manager.addBookClick();
   await pollUntil(() => existsSync(phone.path('lineIndex/半途.txt')));
@@ -408,14 +412,8 @@ test('an import killed before its shelf save leaves its mark to the next run, wh
   await phone.manager.init();
   const { fileSystem } = phone;
   installPlatform({
-    fileSystem: {
-      ...fileSystem,
-      // The kill comes while the shelf file is being written.
-      writeText: (path, text) =>
-        path.endsWith('/configs.json')
-          ? new Promise<void>(() => undefined)
-          : fileSystem.writeText(path, text),
-    },
+    // The kill comes while the shelf file is being written.
+    fileSystem: withShelfSaveNeverEnding(fileSystem),
     filePicker: {
       pickFile: async () => ({
         name: '被杀.txt',
