@@ -312,7 +312,9 @@ async function main(): Promise<void> {
       await book.ensure(line);
       same &&= book.lineAt(line) === content.lines[line];
     }
-    for (let line = Math.floor(count / 3); line < Math.floor(count / 3) + 30_000; line++) {
+    // Bounded by the book: a small bench book has fewer than 30,000 lines past its first third.
+    const end = Math.min(count, Math.floor(count / 3) + 30_000);
+    for (let line = Math.floor(count / 3); line < end; line++) {
       if (!book.has(line)) {
         await nextTurn();
         await book.ensure(line);
